@@ -1,0 +1,24 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_STANDIN_BASE?: string
+  readonly VITE_APP_ID?: string
+  /** 'android' (default) or 'ios'. */
+  readonly VITE_PLATFORM?: string
+  readonly VITE_USER_AGREEMENT_URL?: string
+  readonly VITE_PRIVACY_POLICY_URL?: string
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: typeof import('@/utils/http').default
+    $utils: typeof import('@/utils/helpers').default
+    $spage: typeof import('@/utils/page').default
+  }
+  interface GlobalComponents {
+    NavBar: typeof import('@/components/NavBar.vue').default
+  }
+}
+
+export {}

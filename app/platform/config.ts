@@ -1,0 +1,34 @@
+// Settings of the app: build-time values (import.meta.env, VITE_*) with working defaults.
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
+const apiBase = setting('VITE_API_BASE', `${origin}/api`).replace(/\/+$/, '')
+
+export const config = {
+  /** The built-in server base address; every app endpoint is a path under it. */
+  apiBase,
+  /** Where the stand-in providers (outside sign-in, SMS outbox) live: the server's origin. */
+  standinBase: setting('VITE_STANDIN_BASE', apiBase.replace(/\/api$/, '')),
+  /** The app's identifier on the platform, sent with the update check. */
+  appId: setting('VITE_APP_ID', '__UNI__ORVANTA'),
+  appName: 'Orvanta',
+  versionName: '1.2.21',
+  versionCode: 152,
+  /** Platform name when storage does not override it: 'android' or 'ios'. */
+  platform: setting('VITE_PLATFORM', 'android').toLowerCase() === 'ios' ? ('ios' as const) : ('android' as const),
+  /** The documents linked from the first-run privacy prompt. */
+  userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', '#/pagesB/rules/rule1'),
+  privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', '#/pagesB/rules/rule2'),
+  /** Time-out of requests, uploads and downloads. */
+  networkTimeout: 60000,
+  /** The splash screen closes this long after the launch step starts. */
+  splashMs: 3000,
+  themeColor: '#D05E34',
+}
+
+export type Config = typeof config

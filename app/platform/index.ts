@@ -1,0 +1,13 @@
+// The platform layer: the only place that reaches for window, localStorage, fetch and DOM events.
+export * from './config'
+export * from './storage'
+export * from './router'
+export * from './lifecycle'
+export * from './navbar'
+export * from './tabbar'
+export * from './events'
+export * from './network'
+export * from './feedback'
+export * from './device'
+export * from './oauth'
+export * from './privacy'

@@ -1,0 +1,25 @@
+// The start-up module. Import order is start-up order: the API client loads first (it stores the built-in
+// server address under `apphost`), then the helpers and the pager; the page-wide helpers are installed,
+// the root view is mounted, the launch step runs, and then the first page is opened.
+import api from '@/utils/http'
+import utils from '@/utils/helpers'
+import Page from '@/utils/page'
+import { createApp } from 'vue'
+import App from './App.vue'
+import NavBar from '@/components/NavBar.vue'
+import { startRouter } from '@/platform'
+import { runLaunch } from './launch'
+
+const app = createApp(App)
+app.config.globalProperties.$api = api
+app.config.globalProperties.$utils = utils
+app.config.globalProperties.$spage = Page
+app.component('NavBar', NavBar)
+
+// the address's page (or the entry page) is queued first, so the launch step's switchTab comes after it
+const firstPage = startRouter()
+app.mount('#app')
+runLaunch({ api })
+// the messaging client is created here, once for the app, before the first page is created
+
+firstPage.catch((e) => console.error('the first page could not be opened', e))

@@ -1,0 +1,53 @@
+// The one upload of the app's own pages: a picked picture or video to the server's file store.
+import { getStorageSync, hideLoading, showLoading, showModal, uploadFile } from '@/platform'
+import { error } from './helpers'
+
+export const VIDEO_UPLOAD_FAILED = '视频上传失败，请重新上传。如多次上传不成功，可以尝试降低视频文件大小。'
+
+export interface UploadPickedOptions {
+  /** A video: its own failure dialog (the file type sent stays "image"). */
+  video?: boolean
+  /** Shows a loading indicator with this title while the upload runs. */
+  loadingTitle?: string
+}
+
+/**
+ * Uploads one picked file and gives the stored file's address, or null when there is none:
+ * a refusal shows the server's message, an answer that is not JSON shows nothing,
+ * a failed upload shows a dialog with one button.
+ */
+export async function uploadPicked(file: File | Blob | string, options: UploadPickedOptions = {}): Promise<string | null> {
+  const token = getStorageSync('token')
+  if (options.loadingTitle) showLoading({ title: options.loadingTitle, mask: true })
+  let res: { statusCode: number; data: string }
+  try {
+    res = await uploadFile({
+      url: String(getStorageSync('apphost')) + '/file/pub/upload',
+      file,
+      name: 'file',
+      fileType: 'image',
+      header: { Authorization: typeof token === 'string' ? token : '' },
+    })
+  } catch (err) {
+    if (options.loadingTitle) hideLoading()
+    const reason = (err as { errMsg?: string })?.errMsg ?? String(err)
+    void showModal(
+      options.video
+        ? { content: VIDEO_UPLOAD_FAILED, showCancel: false, confirmText: '确认' }
+        : { content: reason, showCancel: false },
+    )
+    return null
+  }
+  if (options.loadingTitle) hideLoading()
+
+  let answer: { success?: unknown; obj?: unknown; msg?: unknown }
+  try {
+    answer = typeof res.data === 'string' ? JSON.parse(res.data) : res.data
+  } catch {
+    return null
+  }
+  if (typeof answer !== 'object' || answer === null) return null
+  if (answer.success === true && typeof answer.obj === 'string' && answer.obj !== '') return answer.obj
+  if (typeof answer.msg === 'string' && answer.msg !== '') error(answer.msg)
+  return null
+}

@@ -1,0 +1,281 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from './index.ts'
+import type { ListSpec } from '../http/list.ts'
+
+export type Provider = 'wx' | 'qq' | 'apple'
+
+export interface MemberInfo {
+  spersonality: string
+  banners: string[]
+  festimateavgscore: number
+}
+
+/** A member as stored: the record's fields, the password hash and the info JSON text. */
+export interface MemberRow {
+  id: string
+  sno: string
+  susername: string
+  smobile: string
+  semail: string
+  sheadimg: string
+  imembertype: number
+  iauthtype: number
+  iauthapplytype: number
+  scnname: string
+  sidcardno: string
+  sidcard1url: string
+  sidcard2url: string
+  ssocialcreditno: string
+  slicenseurl: string
+  svaliditydate: string
+  sidauthority: string
+  ihot: number
+  ivolume: number
+  saddress: string
+  sprovince: string
+  scity: string
+  flatitude: number
+  flongitude: number
+  sinfo: string
+  fminprice: number
+  fmaxprice: number
+  swxopenid: string
+  sqqopenid: string
+  sappleopenid: string
+  iregisterway: number
+  bisdelete: number
+  dadddate: string
+  spassword: string
+  member_info: string
+}
+
+/** The signed-in member's own view. */
+export type Member = Omit<MemberRow, 'spassword' | 'member_info'> & { info: MemberInfo }
+
+const PUBLIC_FIELDS = [
+  'id', 'sno', 'susername', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype',
+  'ihot', 'ivolume', 'sprovince', 'scity', 'sinfo', 'fminprice', 'fmaxprice', 'bisdelete', 'dadddate',
+] as const satisfies readonly (keyof MemberRow)[]
+
+/** The form embedded in other records and answered for other members. */
+export type PublicMember = Pick<MemberRow, (typeof PUBLIC_FIELDS)[number]> & { info: MemberInfo }
+
+/** Columns a caller may set when creating a member (spassword is the hash). */
+export type NewMemberFields = Partial<Omit<MemberRow, 'sno' | 'member_info' | 'dadddate'>> & {
+  dadddate: string
+  info?: Partial<MemberInfo>
+}
+
+const COLUMNS: (keyof MemberRow)[] = [
+  'id', 'sno', 'susername', 'smobile', 'semail', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype',
+  'scnname', 'sidcardno', 'sidcard1url', 'sidcard2url', 'ssocialcreditno', 'slicenseurl', 'svaliditydate',
+  'sidauthority', 'ihot', 'ivolume', 'saddress', 'sprovince', 'scity', 'flatitude', 'flongitude', 'sinfo',
+  'fminprice', 'fmaxprice', 'swxopenid', 'sqqopenid', 'sappleopenid', 'iregisterway', 'bisdelete', 'dadddate',
+  'spassword', 'member_info',
+]
+
+export const OPENID_FIELD: Record<Provider, 'swxopenid' | 'sqqopenid' | 'sappleopenid'> = {
+  wx: 'swxopenid',
+  qq: 'sqqopenid',
+  apple: 'sappleopenid',
+}
+
+const SNO_BASE = 100000
+
+function parseInfo(text: string): MemberInfo {
+  let raw: Partial<MemberInfo> = {}
+  try {
+    raw = JSON.parse(text) ?? {}
+  } catch {
+    // a damaged info column must not take the member down with it
+  }
+  return {
+    spersonality: typeof raw.spersonality === 'string' ? raw.spersonality : '',
+    banners: Array.isArray(raw.banners) ? raw.banners.filter((b): b is string => typeof b === 'string') : [],
+    festimateavgscore: typeof raw.festimateavgscore === 'number' ? raw.festimateavgscore : 0,
+  }
+}
+
+export function toPrivateMember(row: MemberRow): Member {
+  const { spassword: _hash, member_info, ...fields } = row
+  return { ...fields, info: parseInfo(member_info) }
+}
+
+export function toPublicMember(row: MemberRow): PublicMember {
+  const out: Record<string, unknown> = {}
+  for (const f of PUBLIC_FIELDS) out[f] = row[f]
+  out.info = parseInfo(row.member_info)
+  return out as PublicMember
+}
+
+export function newMemberId(): string {
+  return randomBytes(12).toString('hex')
+}
+
+/** Inserts a member with defaults for every field not given; sno follows the insertion order. */
+export function createMember(db: Db, fields: NewMemberFields): Member {
+  const { info, ...given } = fields
+  const row: Record<string, unknown> = { ...given }
+  row.id = typeof given.id === 'string' && given.id !== '' ? given.id : newMemberId()
+  row.member_info = JSON.stringify({ spersonality: '', banners: [], festimateavgscore: 0, ...info })
+  const cols = COLUMNS.filter((c) => c !== 'sno' && row[c] !== undefined)
+  const insert = db.prepare(
+    `INSERT INTO members (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
+  )
+  const params = Object.fromEntries(cols.map((c) => [c, row[c]]))
+  const run = db.transaction(() => {
+    const { lastInsertRowid } = insert.run(params)
+    db.prepare('UPDATE members SET sno = ? WHERE rowid = ?').run(String(SNO_BASE + Number(lastInsertRowid)), lastInsertRowid)
+  })
+  run()
+  return toPrivateMember(getMember(db, row.id as string)!)
+}
+
+export function getMember(db: Db, id: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
+}
+
+export function findMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
+  if (!mobile) return undefined
+  return db.prepare('SELECT * FROM members WHERE smobile = ?').get(mobile) as MemberRow | undefined
+}
+
+export function findMemberByOpenId(db: Db, provider: Provider, openId: string): MemberRow | undefined {
+  if (!openId) return undefined
+  return db.prepare(`SELECT * FROM members WHERE ${OPENID_FIELD[provider]} = ?`).get(openId) as
+    | MemberRow
+    | undefined
+}
+
+export function setMemberPassword(db: Db, id: string, hash: string): void {
+  db.prepare('UPDATE members SET spassword = ? WHERE id = ?').run(hash, id)
+}
+
+export function setMemberOpenId(db: Db, id: string, provider: Provider, openId: string): void {
+  db.prepare(`UPDATE members SET ${OPENID_FIELD[provider]} = ? WHERE id = ?`).run(openId, id)
+}
+
+/** Fills the nickname and avatar only where the member has none yet. */
+export function fillMemberNameAndAvatar(db: Db, id: string, susername: string, sheadimg: string): void {
+  db.prepare(
+    `UPDATE members SET
+       susername = CASE WHEN susername = '' THEN @susername ELSE susername END,
+       sheadimg  = CASE WHEN sheadimg  = '' THEN @sheadimg  ELSE sheadimg  END
+     WHERE id = @id`,
+  ).run({ id, susername, sheadimg })
+}
+
+export interface ProfilePatch {
+  susername?: string
+  sheadimg?: string
+  info?: Partial<Pick<MemberInfo, 'spersonality' | 'banners'>>
+}
+
+export function updateMemberProfile(db: Db, id: string, patch: ProfilePatch): void {
+  const run = db.transaction(() => {
+    const row = getMember(db, id)
+    if (!row) return
+    const info = { ...parseInfo(row.member_info), ...patch.info }
+    db.prepare(
+      'UPDATE members SET susername = @susername, sheadimg = @sheadimg, member_info = @info WHERE id = @id',
+    ).run({
+      id,
+      susername: patch.susername ?? row.susername,
+      sheadimg: patch.sheadimg ?? row.sheadimg,
+      info: JSON.stringify(info),
+    })
+  })
+  run()
+}
+
+// --- bind tickets -------------------------------------------------------------
+
+export function addBindTicket(db: Db, t: { smobile: string; provider: Provider; openId: string; expiresAt: number }): void {
+  db.prepare('INSERT INTO bind_tickets (smobile, provider, openid, expires_at) VALUES (?, ?, ?, ?)').run(
+    t.smobile,
+    t.provider,
+    t.openId,
+    t.expiresAt,
+  )
+}
+
+export function hasBindTicket(db: Db, smobile: string, provider: Provider, openId: string, now: number): boolean {
+  return !!db
+    .prepare('SELECT 1 FROM bind_tickets WHERE smobile = ? AND provider = ? AND openid = ? AND expires_at > ?')
+    .get(smobile, provider, openId, now)
+}
+
+/** Uses up every live ticket for the triple; false when there was none. */
+export function takeBindTicket(db: Db, smobile: string, provider: Provider, openId: string, now: number): boolean {
+  const live = db
+    .prepare('DELETE FROM bind_tickets WHERE smobile = ? AND provider = ? AND openid = ? AND expires_at > ?')
+    .run(smobile, provider, openId, now).changes
+  db.prepare('DELETE FROM bind_tickets WHERE expires_at <= ?').run(now)
+  return live > 0
+}
+
+// --- stand-in provider's accounts and codes -----------------------------------
+
+export function findOauthOpenId(db: Db, provider: Provider, account: string): string | undefined {
+  const row = db.prepare('SELECT openid FROM oauth_accounts WHERE provider = ? AND account = ?').get(provider, account) as
+    | { openid: string }
+    | undefined
+  return row?.openid
+}
+
+export function addOauthAccount(db: Db, provider: Provider, account: string, openId: string, now: number): void {
+  db.prepare(
+    'INSERT OR IGNORE INTO oauth_accounts (provider, account, openid, created_at) VALUES (?, ?, ?, ?)',
+  ).run(provider, account, openId, now)
+}
+
+export function addOauthCode(db: Db, code: string, provider: Provider, account: string, expiresAt: number): void {
+  db.prepare('INSERT INTO oauth_codes (code, provider, account, expires_at) VALUES (?, ?, ?, ?)').run(
+    code,
+    provider,
+    account,
+    expiresAt,
+  )
+}
+
+/** Removes the code whatever its age; answers it only while it was still valid. */
+export function takeOauthCode(db: Db, code: string, now: number): { provider: Provider; account: string } | undefined {
+  const run = db.transaction(() => {
+    const row = db.prepare('SELECT provider, account, expires_at FROM oauth_codes WHERE code = ?').get(code) as
+      | { provider: Provider; account: string; expires_at: number }
+      | undefined
+    db.prepare('DELETE FROM oauth_codes WHERE code = ? OR expires_at <= ?').run(code, now)
+    if (!row || row.expires_at <= now) return undefined
+    return { provider: row.provider, account: row.account }
+  })
+  return run()
+}
+
+// --- lists ---------------------------------------------------------------------
+
+/** Member lists (the producer directory): filters and sorts the directory may use. */
+export const memberListSpec: ListSpec = {
+  from: 'members m',
+  // only what the public form answers: reading every column costs more than the search itself
+  select: [...PUBLIC_FIELDS, 'member_info'].map((f) => `m.${f}`).join(', '),
+  fields: {
+    id: 'm.id',
+    sno: 'm.sno',
+    susername: 'm.susername',
+    imembertype: 'm.imembertype',
+    iauthtype: 'm.iauthtype',
+    scity: 'm.scity',
+    sprovince: 'm.sprovince',
+    bisdelete: 'm.bisdelete',
+    dadddate: 'm.dadddate',
+  },
+  sorts: {
+    dadddate: 'm.dadddate',
+    ihot: 'm.ihot',
+    ivolume: 'm.ivolume',
+    fminprice: 'm.fminprice',
+    festimateavgscore: "json_extract(m.member_info, '$.festimateavgscore')",
+  },
+  defaultSort: 'm.dadddate DESC, m.id DESC',
+  map: (row) => toPublicMember(row as MemberRow),
+}

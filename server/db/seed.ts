@@ -1,0 +1,98 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Config } from '../config.ts'
+import { formatDateTime } from '../clock.ts'
+import type { Db } from './index.ts'
+import { tx } from './index.ts'
+import { countArticles, insertArticle } from './articles.ts'
+import { countChannels, insertChannel } from './channels.ts'
+import { countParameters } from './parameters.ts'
+import { createMember, getMember } from './members.ts'
+import { SEED_ARTICLES } from './seed-assets/articles.ts'
+import { drawTile, GLYPHS } from './seed-assets/pictures.ts'
+
+/** Where the seed's pictures are served from (under the uploads folder, at /files/seed/). */
+export const SEED_PICTURES_PATH = '/files/seed'
+
+export const SEED_CHANNELS = [
+  { sname: '宣传片', glyph: 'promo', colour: '#D05E34' },
+  { sname: '广告片', glyph: 'ad', colour: '#E8913A' },
+  { sname: '短视频', glyph: 'short', colour: '#E24D5B' },
+  { sname: '微电影', glyph: 'film', colour: '#6C5CE7' },
+  { sname: '动画', glyph: 'animation', colour: '#20A6C9' },
+  { sname: '航拍', glyph: 'aerial', colour: '#2D8CF0' },
+  { sname: '婚庆', glyph: 'wedding', colour: '#F06292' },
+  { sname: '直播', glyph: 'live', colour: '#19B37A' },
+] as const
+
+/** Settings by key: a single value, or the entries of a list. */
+export const DEFAULT_PARAMETERS: { skey: string; svalue?: string; names?: string[] }[] = [
+  { skey: 'DemandMaxMoney', svalue: '100000' },
+  { skey: 'DemandAuthorization', svalue: '0' },
+  { skey: 'QuoteMaxMoney', svalue: '100000' },
+  { skey: 'QuoteAuthorization', svalue: '0' },
+  { skey: 'PostVideoMaxMoney', svalue: '100000' },
+  { skey: 'PostVideoAuthorization', svalue: '0' },
+  { skey: 'CashOutMoney', svalue: '10' },
+  { skey: 'ServiceFee', svalue: '0.006' },
+  { skey: 'OrderImpression', names: ['画质清晰', '准时交付', '沟通顺畅', '创意出色', '服务专业', '性价比高'] },
+  { skey: 'VideoInformCategory', names: ['色情低俗', '政治敏感', '违法犯罪', '虚假广告', '侵犯版权', '其他'] },
+]
+
+export const CUSTOMER_SERVICE_NAME = 'Orvanta客服'
+
+const channelFile = (glyph: string) => `channel-${glyph}.png`
+
+const drawn = new Map<string, Buffer>()
+
+/** Draws the seed pictures that are missing from the uploads folder. */
+export function writeSeedPictures(config: Pick<Config, 'dataDir'>): void {
+  const dir = join(config.dataDir, 'uploads', 'seed')
+  mkdirSync(dir, { recursive: true })
+  const pictures: [string, string, string][] = [
+    ...SEED_CHANNELS.map((c): [string, string, string] => [channelFile(c.glyph), c.glyph, c.colour]),
+    ['service.png', 'service', '#D05E34'],
+  ]
+  for (const [file, glyph, colour] of pictures) {
+    const path = join(dir, file)
+    if (existsSync(path)) continue
+    if (!drawn.has(file)) drawn.set(file, drawTile(GLYPHS[glyph], colour))
+    writeFileSync(path, drawn.get(file)!)
+  }
+}
+
+/** Fills what a first start needs; each part only when its table (or the member) is missing. */
+export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUserId'>): void {
+  writeSeedPictures(config)
+  const now = formatDateTime(new Date())
+  tx(db, () => {
+    if (countChannels(db) === 0) {
+      SEED_CHANNELS.forEach((c, i) =>
+        insertChannel(db, {
+          sname: c.sname,
+          simage: `${SEED_PICTURES_PATH}/${channelFile(c.glyph)}`,
+          isort: (SEED_CHANNELS.length - i) * 10,
+        }),
+      )
+    }
+    if (countParameters(db) === 0) {
+      const add = db.prepare('INSERT INTO parameters (skey, sname, svalue, isort) VALUES (?, ?, ?, ?)')
+      for (const p of DEFAULT_PARAMETERS) {
+        if (p.names) p.names.forEach((n, i) => add.run(p.skey, n, '', i))
+        else add.run(p.skey, '', p.svalue ?? '', 0)
+      }
+    }
+    if (countArticles(db) === 0) {
+      for (const a of SEED_ARTICLES) insertArticle(db, { ...a, dadddate: now })
+    }
+    if (config.customerServiceUserId && !getMember(db, config.customerServiceUserId)) {
+      createMember(db, {
+        id: config.customerServiceUserId,
+        susername: CUSTOMER_SERVICE_NAME,
+        sheadimg: `${SEED_PICTURES_PATH}/service.png`,
+        iauthtype: 20,
+        dadddate: now,
+      })
+    }
+  })
+}

@@ -1,0 +1,48 @@
+import type { Db } from './index.ts'
+
+export interface SmsCodeRow {
+  id: number
+  mobile: string
+  purpose: string
+  code: string
+  sent_at: number
+  expires_at: number
+  attempts: number
+  used: number
+}
+
+export function insertSmsCode(
+  db: Db,
+  c: { mobile: string; purpose: string; code: string; sentAt: number; expiresAt: number },
+): void {
+  db.prepare('INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    c.mobile,
+    c.purpose,
+    c.code,
+    c.sentAt,
+    c.expiresAt,
+  )
+}
+
+export function latestSmsCode(db: Db, mobile: string, purpose: string): SmsCodeRow | undefined {
+  return db
+    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, purpose) as SmsCodeRow | undefined
+}
+
+export function countSmsAttempt(db: Db, id: number): void {
+  db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(id)
+}
+
+/** Marks the code used; false when another request used it first. */
+export function useSmsCode(db: Db, id: number): boolean {
+  return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
+}
+
+export function recentSmsCodes(db: Db, mobile: string | undefined, limit: number): SmsCodeRow[] {
+  return (
+    mobile
+      ? db.prepare('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, limit)
+      : db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT ?').all(limit)
+  ) as SmsCodeRow[]
+}

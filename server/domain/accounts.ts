@@ -1,0 +1,396 @@
+import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { tx } from '../db/index.ts'
+import type { Clock } from '../clock.ts'
+import { formatDateTime } from '../clock.ts'
+import { Refusal, NOT_LOGIN_MSG } from '../http/envelope.ts'
+import { createSession } from '../http/session.ts'
+import { deleteSessionsOfMember } from '../db/sessions.ts'
+import {
+  OPENID_FIELD,
+  addBindTicket,
+  createMember,
+  fillMemberNameAndAvatar,
+  findMemberByMobile,
+  findMemberByOpenId,
+  getMember,
+  hasBindTicket,
+  setMemberOpenId,
+  setMemberPassword,
+  takeBindTicket,
+  toPrivateMember,
+  toPublicMember,
+  updateMemberProfile,
+  type Member,
+  type ProfilePatch,
+  type Provider,
+  type PublicMember,
+} from '../db/members.ts'
+import { parseProvider, profileSignature } from '../standins/oauth.ts'
+
+export interface AccountsCtx {
+  db: Db
+  clock: Clock
+  config: { oauthSecret: string; bindTicketTtlMs: number }
+  sms: {
+    verify(mobile: string, purpose: string, code: string): boolean
+    consume(mobile: string, purpose: string, code: string): boolean
+  }
+}
+
+export const MSG = {
+  badLogin: '手机号或密码错误',
+  badMobile: '手机号格式不正确',
+  badCode: '验证码错误或已过期',
+  mobileTaken: '该手机号已注册',
+  mobileUnknown: '该手机号未注册',
+  weakPassword: '密码由字母和数字组成，至少8位',
+  passwordMismatch: '两次输入的密码不一致',
+  badMemberType: '请选择角色：需求方或制作方',
+  badProof: '第三方登录凭证无效',
+  noTicket: '请先验证手机号',
+  memberGone: '该账号已停用',
+  noMember: '该用户不存在',
+  nameTooLong: '昵称最多20个字',
+  personalityTooLong: '简介最多50个字',
+  badBanners: '横幅图片格式不正确',
+  badHeadimg: '头像地址格式不正确',
+} as const
+
+const PROVIDER_NAME: Record<Provider, string> = { wx: '微信', qq: 'QQ', apple: 'Apple' }
+const REGISTER_WAY: Record<Provider, number> = { wx: 20, qq: 30, apple: 40 }
+const PROOF_MAX_AGE_MS = 60 * 60 * 1000
+// a provider clock slightly ahead of ours is not a forgery
+const PROOF_MAX_SKEW_MS = 60 * 1000
+
+const MOBILE_RE = /^1\d{10}$/
+const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,50}$/
+
+export function isValidPassword(value: unknown): value is string {
+  return typeof value === 'string' && PASSWORD_RE.test(value)
+}
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+function chars(value: string): number {
+  return [...value].length
+}
+
+function clip(value: string, max: number): string {
+  return [...value].slice(0, max).join('')
+}
+
+// --- passwords -------------------------------------------------------------------
+
+// ~16 MB and a few tens of ms per hash: slow for guessing, quick enough for a sign-in.
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const { N, r, p, keylen } = SCRYPT
+  const key = await scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 })
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+let dummyHash: Promise<string> | undefined
+/** Spends the same work as a real check, so an unknown phone answers as slowly as a wrong password. */
+async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword(randomBytes(9).toString('hex'))
+  await verifyPassword(password, await dummyHash)
+}
+
+// --- sign-in -----------------------------------------------------------------------
+
+export interface SignInResult {
+  token: string
+  user: Member | null
+}
+
+function signIn(ctx: AccountsCtx, memberId: string): SignInResult {
+  const row = getMember(ctx.db, memberId)!
+  return { token: createSession(ctx.db, memberId), user: toPrivateMember(row) }
+}
+
+export async function login(ctx: AccountsCtx, body: { smobile?: unknown; spassword?: unknown }): Promise<SignInResult> {
+  const smobile = str(body.smobile)
+  const spassword = str(body.spassword)
+  const row = findMemberByMobile(ctx.db, smobile)
+  if (!row || !row.spassword || row.bisdelete === 1) {
+    await burnPasswordCheck(spassword)
+    throw new Refusal(MSG.badLogin)
+  }
+  if (!(await verifyPassword(spassword, row.spassword))) throw new Refusal(MSG.badLogin)
+  return signIn(ctx, row.id)
+}
+
+export interface ProviderProof {
+  openId?: unknown
+  issuedAt?: unknown
+  signature?: unknown
+}
+
+/** Checks that the provider issued this open id within the last hour; answers the open id. */
+export function verifyProviderProof(ctx: AccountsCtx, provider: Provider, proof: ProviderProof): string {
+  const openId = str(proof.openId)
+  const issuedAtText = str(proof.issuedAt)
+  const signature = str(proof.signature)
+  if (!openId || openId.length > 128 || !/^\d{1,16}$/.test(issuedAtText) || !/^[0-9a-f]{64}$/.test(signature)) {
+    throw new Refusal(MSG.badProof)
+  }
+  const expected = Buffer.from(profileSignature(ctx.config.oauthSecret, provider, openId, issuedAtText), 'hex')
+  if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw new Refusal(MSG.badProof)
+  const age = ctx.clock.now().getTime() - Number(issuedAtText)
+  if (age > PROOF_MAX_AGE_MS || age < -PROOF_MAX_SKEW_MS) throw new Refusal(MSG.badProof)
+  return openId
+}
+
+/** Outside sign-in: a bound account signs in; an unbound one answers an empty token (the app then binds). */
+export function providerLogin(ctx: AccountsCtx, provider: Provider, proof: ProviderProof): SignInResult {
+  const openId = verifyProviderProof(ctx, provider, proof)
+  const row = findMemberByOpenId(ctx.db, provider, openId)
+  if (!row) return { token: '', user: null }
+  if (row.bisdelete === 1) throw new Refusal(MSG.memberGone)
+  return signIn(ctx, row.id)
+}
+
+// --- binding after an outside sign-in --------------------------------------------------
+
+export interface IsBindBody extends ProviderProof {
+  smobile?: unknown
+  provider?: unknown
+  code?: unknown
+}
+
+/** Proves the phone with its Bind code and leaves a ticket for the binding that follows. */
+export function isBind(ctx: AccountsCtx, body: IsBindBody): boolean {
+  const provider = parseProvider(body.provider)
+  if (!provider) throw new Refusal(MSG.badProof)
+  const openId = verifyProviderProof(ctx, provider, body)
+  const smobile = str(body.smobile)
+  if (!MOBILE_RE.test(smobile)) throw new Refusal(MSG.badMobile)
+  // outside any transaction: a wrong code's attempt must stay counted
+  if (!ctx.sms.consume(smobile, 'Bind', str(body.code))) throw new Refusal(MSG.badCode)
+  addBindTicket(ctx.db, {
+    smobile,
+    provider,
+    openId,
+    expiresAt: ctx.clock.now().getTime() + ctx.config.bindTicketTtlMs,
+  })
+  return !!findMemberByMobile(ctx.db, smobile)
+}
+
+export interface BindInfoBody {
+  smobile?: unknown
+  swxopenid?: unknown
+  sqqopenid?: unknown
+  sappleopenid?: unknown
+  iregisterway?: unknown
+  susername?: unknown
+  sheadimg?: unknown
+  imembertype?: unknown
+  spassword?: unknown
+  [key: string]: unknown
+}
+
+const WAY_PROVIDER: Record<string, Provider> = { '20': 'wx', '30': 'qq', '40': 'apple' }
+
+/** Which outside account the page is binding: the open id field it filled, the register way breaking a tie. */
+function boundAccount(body: BindInfoBody): { provider: Provider; openId: string } | null {
+  const filled = (Object.keys(OPENID_FIELD) as Provider[]).filter((p) => str(body[OPENID_FIELD[p]]) !== '')
+  const byWay = WAY_PROVIDER[str(body.iregisterway)]
+  const provider = byWay && filled.includes(byWay) ? byWay : filled.length === 1 ? filled[0] : null
+  return provider ? { provider, openId: str(body[OPENID_FIELD[provider]]) } : null
+}
+
+function memberType(value: unknown): 10 | 20 | null {
+  const t = str(value)
+  return t === '10' ? 10 : t === '20' ? 20 : null
+}
+
+/**
+ * Binds the outside account to the member holding the verified phone, or creates that member.
+ * An existing member only gains the open id (and a nickname/avatar where it has none):
+ * the page sends blank defaults for everything else.
+ */
+export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody): Promise<void> {
+  const smobile = str(body.smobile)
+  const account = boundAccount(body)
+  const now = () => ctx.clock.now().getTime()
+  if (!account || !hasBindTicket(ctx.db, smobile, account.provider, account.openId, now())) {
+    throw new Refusal(MSG.noTicket)
+  }
+  const { provider, openId } = account
+  const susername = provider === 'apple' ? '' : clip(str(body.susername).trim(), 20)
+  const sheadimg = provider === 'apple' ? '' : clip(str(body.sheadimg).trim(), 1000)
+
+  // a new member's password is hashed before the transaction: it cannot await
+  let newMember: { imembertype: 10 | 20; hash: string } | null = null
+  if (!findMemberByMobile(ctx.db, smobile)) {
+    const imembertype = memberType(body.imembertype)
+    if (!imembertype) throw new Refusal(MSG.badMemberType)
+    if (!isValidPassword(body.spassword)) throw new Refusal(MSG.weakPassword)
+    newMember = { imembertype, hash: await hashPassword(body.spassword) }
+  }
+
+  tx(ctx.db, () => {
+    const holder = findMemberByOpenId(ctx.db, provider, openId)
+    const existing = findMemberByMobile(ctx.db, smobile)
+    if (holder && holder.id !== existing?.id) {
+      throw new Refusal(`该${PROVIDER_NAME[provider]}账号已绑定其他手机号`)
+    }
+    if (existing) {
+      const current = existing[OPENID_FIELD[provider]]
+      if (current && current !== openId) throw new Refusal(`该手机号已绑定其他${PROVIDER_NAME[provider]}账号`)
+    } else if (!newMember) {
+      // the phone's member went away between the checks above; start again from the phone check
+      throw new Refusal(MSG.noTicket)
+    }
+    if (!takeBindTicket(ctx.db, smobile, provider, openId, now())) throw new Refusal(MSG.noTicket)
+
+    if (existing) {
+      setMemberOpenId(ctx.db, existing.id, provider, openId)
+      fillMemberNameAndAvatar(ctx.db, existing.id, susername, sheadimg)
+    } else {
+      createMember(ctx.db, {
+        smobile,
+        susername,
+        sheadimg,
+        imembertype: newMember!.imembertype,
+        spassword: newMember!.hash,
+        iregisterway: REGISTER_WAY[provider],
+        [OPENID_FIELD[provider]]: openId,
+        dadddate: formatDateTime(ctx.clock.now()),
+      })
+    }
+  })
+}
+
+// --- registration and recovery ---------------------------------------------------------
+
+export interface RegisterBody {
+  imembertype?: unknown
+  capchacode?: unknown
+  smobile?: unknown
+  spassword?: unknown
+  repassword?: unknown
+}
+
+export async function register(ctx: AccountsCtx, body: RegisterBody): Promise<void> {
+  const imembertype = memberType(body.imembertype)
+  const smobile = str(body.smobile)
+  const code = str(body.capchacode)
+  if (!imembertype) throw new Refusal(MSG.badMemberType)
+  if (!MOBILE_RE.test(smobile)) throw new Refusal(MSG.badMobile)
+  if (!isValidPassword(body.spassword)) throw new Refusal(MSG.weakPassword)
+  if (body.spassword !== str(body.repassword)) throw new Refusal(MSG.passwordMismatch)
+  if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
+  if (!ctx.sms.verify(smobile, 'Reg', code)) throw new Refusal(MSG.badCode)
+  const hash = await hashPassword(body.spassword)
+
+  tx(ctx.db, () => {
+    if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
+    if (!ctx.sms.consume(smobile, 'Reg', code)) throw new Refusal(MSG.badCode)
+    createMember(ctx.db, { smobile, imembertype, spassword: hash, dadddate: formatDateTime(ctx.clock.now()) })
+  })
+}
+
+export interface FindPasswordBody {
+  capchacode?: unknown
+  smobile?: unknown
+  spassword?: unknown
+}
+
+/** Sets a new password from a FindPwd code; every session of the member ends. */
+export async function findPassword(ctx: AccountsCtx, body: FindPasswordBody): Promise<void> {
+  const smobile = str(body.smobile)
+  const code = str(body.capchacode)
+  const row = findMemberByMobile(ctx.db, smobile)
+  if (!row || row.bisdelete === 1) throw new Refusal(MSG.mobileUnknown)
+  if (!isValidPassword(body.spassword)) throw new Refusal(MSG.weakPassword)
+  if (!ctx.sms.verify(smobile, 'FindPwd', code)) throw new Refusal(MSG.badCode)
+  const hash = await hashPassword(body.spassword)
+
+  tx(ctx.db, () => {
+    if (!ctx.sms.consume(smobile, 'FindPwd', code)) throw new Refusal(MSG.badCode)
+    setMemberPassword(ctx.db, row.id, hash)
+    deleteSessionsOfMember(ctx.db, row.id)
+  })
+}
+
+// --- the member's own record and other members' ------------------------------------------
+
+export function getMe(ctx: AccountsCtx, memberId: string): Member {
+  const row = getMember(ctx.db, memberId)
+  if (!row || row.bisdelete === 1) throw new Refusal(NOT_LOGIN_MSG, 'NOT_LOGIN')
+  return toPrivateMember(row)
+}
+
+export function getOne(ctx: AccountsCtx, id: string): PublicMember {
+  const row = getMember(ctx.db, id)
+  if (!row) throw new Refusal(MSG.noMember)
+  return toPublicMember(row)
+}
+
+export interface SaveBody {
+  susername?: unknown
+  sheadimg?: unknown
+  info?: { spersonality?: unknown; banners?: unknown } | null
+  [key: string]: unknown
+}
+
+/** Takes only what a member may edit on the profile pages; everything else in the body is ignored. */
+export function saveProfile(ctx: AccountsCtx, memberId: string, body: SaveBody): Member {
+  getMe(ctx, memberId)
+  const patch: ProfilePatch = {}
+  // absent or null leaves a field as it is
+  if (body.susername != null) {
+    const name = str(body.susername)
+    if (chars(name) > 20) throw new Refusal(MSG.nameTooLong)
+    patch.susername = name
+  }
+  if (body.sheadimg != null) {
+    const img = str(body.sheadimg)
+    if (img.length > 1000) throw new Refusal(MSG.badHeadimg)
+    patch.sheadimg = img
+  }
+  const info = body.info
+  if (info && typeof info === 'object') {
+    patch.info = {}
+    if (info.spersonality != null) {
+      const text = str(info.spersonality)
+      if (chars(text) > 50) throw new Refusal(MSG.personalityTooLong)
+      patch.info.spersonality = text
+    }
+    if (info.banners != null) {
+      const banners = info.banners
+      if (
+        !Array.isArray(banners) ||
+        banners.length > 9 ||
+        !banners.every((b) => typeof b === 'string' && b.length <= 1000)
+      ) {
+        throw new Refusal(MSG.badBanners)
+      }
+      patch.info.banners = banners
+    }
+  }
+  updateMemberProfile(ctx.db, memberId, patch)
+  return getMe(ctx, memberId)
+}

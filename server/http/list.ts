@@ -1,0 +1,236 @@
+import type { Statement } from 'better-sqlite3'
+import type { Db } from '../db/index.ts'
+import { Refusal } from './envelope.ts'
+
+/**
+ * How one record's list endpoint may be queried. Only names listed here reach SQL, and only as
+ * the expressions given here; the values sent are always bound parameters.
+ */
+export interface ListSpec {
+  /** SQL FROM, joins included. */
+  from: string
+  select: string
+  /** Filterable field as sent ('imembertype', 'user.scity') → SQL expression. */
+  fields: Record<string, string>
+  /** Sortable field as sent → SQL expression. */
+  sorts: Record<string, string>
+  /** ORDER BY used without a sort, and after the sent one so pages never overlap. */
+  defaultSort: string
+  map?: (row: any) => any
+}
+
+export interface PageResult<T = any> {
+  content: T[]
+  totalElements: number
+  last: boolean
+  /** The page returned, counted from 0 (the request's page − 1). */
+  number: number
+}
+
+export interface ListQuery {
+  where: string
+  params: unknown[]
+  orderBy: string
+  page: number
+  pageSize: number
+}
+
+export const DEFAULT_PAGE_SIZE = 10
+export const MAX_PAGE_SIZE = 100
+const MAX_PAGE = 1_000_000
+const MAX_IN_VALUES = 200
+
+const SEARCH = /^search_(eq|ne|like|in)_(.+)$/
+const SORT = /^(desc|asc)_(.+)$/
+
+/** Escapes LIKE's wildcards so a member's % or _ matches itself (pair with ESCAPE '\'). */
+export function escapeLike(s: string): string {
+  return s.replace(/[\\%_]/g, (c) => '\\' + c)
+}
+
+const shown = (name: string) => (name.length > 60 ? name.slice(0, 60) + '…' : name)
+
+/** A form value as text: arrays (repeated keys) join with ",", flags become 1/0. */
+function formText(key: string, v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'boolean') return v ? '1' : '0'
+  if (Array.isArray(v)) return v.map((x) => formText(key, x)).filter((x) => x !== '').join(',')
+  throw new Refusal(`查询条件的值不正确: ${shown(key)}`, 'BAD_REQUEST')
+}
+
+// Typed names (i…, f…, b…) hold numbers; values arrive as text and would not match expressions
+// without a column affinity (json_extract, CASE …), so they are bound as numbers.
+function bindValue(field: string, value: string): string | number {
+  const last = field.slice(field.lastIndexOf('.') + 1)
+  if (last !== 'id' && /^[ifb][a-z]/.test(last) && /^-?\d+(\.\d+)?$/.test(value)) return Number(value)
+  return value
+}
+
+function positiveInt(v: unknown, fallback: number, max: number): number {
+  const t = formText('page', v)
+  if (!/^\d+$/.test(t)) return fallback
+  const n = Number(t)
+  return n < 1 ? fallback : Math.min(n, max)
+}
+
+/** Splits an ORDER BY at its top-level commas (not those inside calls or quotes). */
+function splitTerms(orderBy: string): string[] {
+  const terms: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < orderBy.length; i++) {
+    const c = orderBy[i]
+    if (quote) {
+      if (c === quote) quote = ''
+    } else if (c === "'" || c === '"') quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth--
+    else if (c === ',' && depth === 0) {
+      terms.push(orderBy.slice(start, i).trim())
+      start = i + 1
+    }
+  }
+  terms.push(orderBy.slice(start).trim())
+  return terms.filter((t) => t !== '')
+}
+
+const termExpression = (term: string) => term.replace(/\s+(ASC|DESC)\s*$/i, '').trim()
+
+/** Translates a list form into SQL pieces; refuses names outside its allow-lists. */
+export function buildListQuery(
+  spec: ListSpec,
+  form: Record<string, unknown> | null | undefined,
+  extraWhere?: { sql: string; params: unknown[] },
+): ListQuery {
+  const f = form ?? {}
+  const conds: string[] = []
+  const params: unknown[] = []
+  if (extraWhere?.sql) {
+    conds.push(`(${extraWhere.sql})`)
+    params.push(...extraWhere.params)
+  }
+  // Sorted keys give one SQL text per filter combination, whatever order the form came in.
+  for (const key of Object.keys(f).sort()) {
+    if (!key.startsWith('search_')) continue
+    const value = formText(key, f[key])
+    if (value === '') continue // an empty value means "no filter"
+    const m = SEARCH.exec(key)
+    if (!m || !Object.hasOwn(spec.fields, m[2])) throw new Refusal(`不支持的查询条件: ${shown(key)}`, 'BAD_REQUEST')
+    const [, op, field] = m
+    const expr = spec.fields[field]
+    switch (op) {
+      case 'eq':
+        conds.push(`${expr} = ?`)
+        params.push(bindValue(field, value))
+        break
+      case 'ne':
+        // IS NOT keeps rows whose value is NULL, as "not equal" means to a member
+        conds.push(`${expr} IS NOT ?`)
+        params.push(bindValue(field, value))
+        break
+      case 'like':
+        conds.push(`${expr} LIKE ? ESCAPE '\\'`)
+        params.push(`%${escapeLike(value)}%`)
+        break
+      case 'in': {
+        const items = [...new Set(value.split(',').map((s) => s.trim()).filter((s) => s !== ''))]
+        if (items.length === 0) break
+        if (items.length > MAX_IN_VALUES) throw new Refusal(`查询条件的值过多: ${shown(key)}`, 'BAD_REQUEST')
+        conds.push(`${expr} IN (${items.map(() => '?').join(', ')})`)
+        params.push(...items.map((v) => bindValue(field, v)))
+        break
+      }
+    }
+  }
+
+  const order: string[] = []
+  const seen = new Set<string>()
+  for (const item of formText('sort', f.sort).split(',')) {
+    const s = item.trim()
+    if (s === '' || seen.has(s)) continue
+    seen.add(s)
+    const m = SORT.exec(s)
+    if (!m || !Object.hasOwn(spec.sorts, m[2])) throw new Refusal(`不支持的排序: ${shown(s)}`, 'BAD_REQUEST')
+    order.push(`${spec.sorts[m[2]]} ${m[1] === 'desc' ? 'DESC' : 'ASC'}`)
+  }
+  // The default order breaks ties; terms the sent sort already has would only cost a sort step.
+  const sent = new Set(order.map(termExpression))
+  for (const term of splitTerms(spec.defaultSort)) if (!sent.has(termExpression(term))) order.push(term)
+
+  return {
+    where: conds.length ? `WHERE ${conds.join(' AND ')}` : '',
+    params,
+    orderBy: order.join(', '),
+    page: positiveInt(f.page, 1, MAX_PAGE),
+    pageSize: positiveInt(f.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
+  }
+}
+
+const caches = new WeakMap<Db, Map<string, Statement>>()
+
+/** Prepared statements by SQL text: list endpoints repeat a handful of shapes. */
+export function cachedStatement(db: Db, sql: string): Statement {
+  let cache = caches.get(db)
+  if (!cache) caches.set(db, (cache = new Map()))
+  let stmt = cache.get(sql)
+  if (!stmt) {
+    if (cache.size >= 500) cache.clear()
+    stmt = db.prepare(sql)
+    cache.set(sql, stmt)
+  }
+  return stmt
+}
+
+// Counting every match is the costly half of a page (the rows stop at pageSize). A count holds
+// until anything is written: total_changes() moves with each row this connection changes,
+// data_version with each commit by another connection, schema_version with DDL.
+const counts = new WeakMap<Db, Map<string, { stamp: string; n: number }>>()
+const STAMP =
+  'SELECT total_changes() AS c, d.data_version AS v, s.schema_version AS s FROM pragma_data_version AS d, pragma_schema_version AS s'
+
+function writeStamp(db: Db): string {
+  const r = cachedStatement(db, STAMP).get() as { c: number; v: number; s: number }
+  return `${r.c}:${r.v}:${r.s}`
+}
+
+function countRows(db: Db, sql: string, params: unknown[]): number {
+  let cache = counts.get(db)
+  if (!cache) counts.set(db, (cache = new Map()))
+  const key = `${sql}\u0000${JSON.stringify(params)}`
+  const stamp = writeStamp(db)
+  const hit = cache.get(key)
+  if (hit && hit.stamp === stamp) return hit.n
+  const n = (cachedStatement(db, sql).get(...params) as { n: number }).n
+  if (cache.size >= 1000) cache.clear()
+  cache.set(key, { stamp, n })
+  return n
+}
+
+/** One page of a record's list: filters, order and paging from the form, as PageResult. */
+export function listPage<T = any>(
+  db: Db,
+  spec: ListSpec,
+  form: Record<string, unknown> | null | undefined,
+  extraWhere?: { sql: string; params: unknown[] },
+): PageResult<T> {
+  const q = buildListQuery(spec, form, extraWhere)
+  const offset = (q.page - 1) * q.pageSize
+  const rows = cachedStatement(
+    db,
+    `SELECT ${spec.select} FROM ${spec.from} ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
+  ).all(...q.params, q.pageSize, offset) as unknown[]
+  // A short page that is not empty tells the total without counting.
+  const total =
+    rows.length > 0 && rows.length < q.pageSize
+      ? offset + rows.length
+      : countRows(db, `SELECT COUNT(*) AS n FROM ${spec.from} ${q.where}`, q.params)
+  return {
+    content: (spec.map ? rows.map(spec.map) : rows) as T[],
+    totalElements: total,
+    last: offset + rows.length >= total,
+    number: q.page - 1,
+  }
+}

@@ -1,0 +1,36 @@
+import { mkdirSync } from 'node:fs'
+import { buildApp } from './app.ts'
+import { loadConfig } from './config.ts'
+import { openDatabase } from './db/index.ts'
+import { seed } from './db/seed.ts'
+
+const config = loadConfig()
+mkdirSync(config.dataDir, { recursive: true })
+const db = openDatabase(config.dbFile)
+seed(db, config)
+
+const app = await buildApp({ config, db, seed: false })
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    app.close().finally(() => {
+      db.close()
+      process.exit(0)
+    })
+  })
+}
+
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (err) {
+  console.error(`Could not listen on ${config.host}:${config.port}: ${(err as Error).message}`)
+  process.exit(1)
+}
+
+const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`
+console.log(`Orvanta is running at ${address}  (data in ${config.dataDir})`)
+if (config.standins) {
+  console.log(`SMS codes are printed here as "[sms] <purpose> <mobile> <code>" and listed at ${address}/standin/sms`)
+} else {
+  console.log('Stand-ins are off (STANDINS=0): no SMS outbox, outside sign-in or update stand-in.')
+}

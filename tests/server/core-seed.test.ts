@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { allChannels, channelListSpec, channelsByIds } from '../../server/db/channels.ts'
+import { findArticleByKey } from '../../server/db/articles.ts'
+import { getMember } from '../../server/db/members.ts'
+import { parameterNames, parameterNumber, parameterValue, setParameterValue } from '../../server/db/parameters.ts'
+import { seed } from '../../server/db/seed.ts'
+import { listPage } from '../../server/http/list.ts'
+import { makeTestApp } from './helpers.ts'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await makeTestApp({ config: { customerServiceUserId: 'kefu' } })
+})
+afterAll(() => app.close())
+
+describe('first-start seed', () => {
+  it('has the channels, heaviest first, each with a real picture', async () => {
+    const channels = allChannels(app.ctx.db)
+    expect(channels.map((c) => c.sname)).toEqual(['宣传片', '广告片', '短视频', '微电影', '动画', '航拍', '婚庆', '直播'])
+    expect(listPage(app.ctx.db, channelListSpec, { sort: 'desc_isort' }).content).toEqual(channels)
+    for (const c of channels) {
+      expect(c.id).toMatch(/^\d+$/)
+      const pic = await app.inject({ method: 'GET', url: c.simage })
+      expect(pic.statusCode, c.simage).toBe(200)
+      expect(pic.headers['content-type']).toBe('image/png')
+      expect(pic.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    }
+    const [a, , c] = channels
+    expect(channelsByIds(app.ctx.db, [c.id, a.id, '999']).map((x) => x.sname)).toEqual(['短视频', '宣传片'])
+  })
+
+  const singles: [string, string][] = [
+    ['DemandMaxMoney', '100000'],
+    ['DemandAuthorization', '0'],
+    ['QuoteMaxMoney', '100000'],
+    ['QuoteAuthorization', '0'],
+    ['PostVideoMaxMoney', '100000'],
+    ['PostVideoAuthorization', '0'],
+    ['CashOutMoney', '10'],
+    ['ServiceFee', '0.006'],
+  ]
+  it.each(singles)('has the setting %s = %s', (key, value) => {
+    expect(parameterValue(app.ctx.db, key)).toBe(value)
+  })
+
+  it('has the list settings in order', () => {
+    expect(parameterNames(app.ctx.db, 'OrderImpression')).toContain('准时交付')
+    expect(parameterNames(app.ctx.db, 'VideoInformCategory').at(-1)).toBe('其他')
+  })
+
+  it('lets a setting be changed and read as a number', () => {
+    setParameterValue(app.ctx.db, 'QuoteMaxMoney', '5000')
+    expect(parameterNumber(app.ctx.db, 'QuoteMaxMoney', 1)).toBe(5000)
+    expect(parameterNumber(app.ctx.db, 'NoSuchKey', 7)).toBe(7)
+  })
+
+  it.each(['UserServiceAgreement', 'PrivacyPolicy', 'LegalNotice', 'QaOne', 'CuttingProcessingSpecification'])(
+    'has the article %s as rich text',
+    (key) => {
+      const a = findArticleByKey(app.ctx.db, key)!
+      expect(a.scontent).toMatch(/^<h3>[^<]+<\/h3>/)
+      expect(a.scontent).not.toMatch(/<script|on\w+=|javascript:/i)
+    },
+  )
+
+  it('has the customer-service member under the configured id', async () => {
+    const kefu = getMember(app.ctx.db, 'kefu')!
+    expect(kefu).toMatchObject({ susername: 'Orvanta客服', smobile: '', spassword: '' })
+    expect((await app.inject({ method: 'GET', url: kefu.sheadimg })).statusCode).toBe(200)
+  })
+
+  it('adds nothing on a second start', () => {
+    const count = () => app.ctx.db.prepare('SELECT (SELECT COUNT(*) FROM channels) + (SELECT COUNT(*) FROM parameters) + (SELECT COUNT(*) FROM articles) + (SELECT COUNT(*) FROM members) AS n').get()
+    const before = count()
+    seed(app.ctx.db, app.ctx.config)
+    expect(count()).toEqual(before)
+  })
+})

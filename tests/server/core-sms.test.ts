@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createClock } from '../../server/clock.ts'
+import { openDatabase, type Db } from '../../server/db/index.ts'
+import { createSmsOutbox, MAX_CODE_ATTEMPTS, SMS_PURPOSES, type SmsOutbox } from '../../server/standins/sms.ts'
+import { makeTestApp, memberWithSession } from './helpers.ts'
+
+const A = '13800000001'
+const B = '13900000002'
+
+describe('the SMS outbox', () => {
+  let db: Db
+  let sms: SmsOutbox
+  const clock = createClock('2024-05-01 09:00:00')
+  beforeEach(() => {
+    db = openDatabase(':memory:')
+    clock.set('2024-05-01 09:00:00')
+    sms = createSmsOutbox(db, clock, { smsCodeTtlMs: 10 * 60 * 1000, silent: true })
+  })
+  afterEach(() => db.close())
+
+  it('sends 6-digit codes, kept per number and purpose', () => {
+    const codes = new Set<string>()
+    for (let i = 0; i < 40; i++) codes.add(sms.send(A, 'Auth'))
+    expect([...codes].every((c) => /^\d{6}$/.test(c))).toBe(true)
+    expect(codes.size).toBeGreaterThan(30) // random, not a counter or a constant
+
+    const reg = sms.send(A, 'Reg')
+    expect(sms.verify(A, 'Reg', reg)).toBe(true)
+    expect(sms.verify(B, 'Reg', reg)).toBe(false)
+    expect(sms.verify(A, 'FindPwd', reg)).toBe(false)
+  })
+
+  const uses: [string, (code: string) => void, boolean][] = [
+    ['a wrong code leaves the code usable', () => sms.consume(A, 'Reg', '000000x'), true],
+    ['verify does not use it up', (code) => sms.verify(A, 'Reg', code), true],
+    ['consume uses it up', (code) => sms.consume(A, 'Reg', code), false],
+    ['after 10 minutes it is gone', () => clock.advance(10 * 60 * 1000), false],
+    ['just before 10 minutes it holds', () => clock.advance(10 * 60 * 1000 - 1), true],
+    ['a resend replaces it', () => sms.send(A, 'Reg'), false],
+    [`${MAX_CODE_ATTEMPTS} wrong tries end it`, () => { for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) sms.verify(A, 'Reg', 'nope') }, false],
+    [`${MAX_CODE_ATTEMPTS - 1} wrong tries do not`, () => { for (let i = 1; i < MAX_CODE_ATTEMPTS; i++) sms.verify(A, 'Reg', 'nope') }, true],
+  ]
+  it.each(uses)('%s', (_name, step, stillValid) => {
+    const code = sms.send(A, 'Reg')
+    step(code)
+    expect(sms.consume(A, 'Reg', code)).toBe(stillValid)
+  })
+
+  it('accepts the newest code after a resend, and tolerates blanks around it', () => {
+    sms.send(A, 'Bind')
+    const newest = sms.send(A, 'Bind')
+    expect(sms.latest(A, 'Bind')).toBe(newest)
+    expect(sms.consume(A, 'Bind', ` ${newest} `)).toBe(true)
+  })
+
+  it('lists messages newest first, per number', () => {
+    sms.send(A, 'Reg')
+    clock.advance(1000)
+    sms.send(B, 'Bind')
+    clock.advance(1000)
+    const last = sms.send(A, 'FindPwd')
+    expect(sms.list().map((m) => m.mobile)).toEqual([A, B, A])
+    expect(sms.list(A)[0]).toEqual({ mobile: A, purpose: 'FindPwd', code: last, sentAt: '2024-05-01 09:00:02' })
+  })
+
+  it('prints each code on the console unless silent', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    try {
+      const loud = createSmsOutbox(db, clock, { smsCodeTtlMs: 1000, silent: false })
+      const code = loud.send(A, 'Withdrawal')
+      sms.send(B, 'Reg')
+      expect(log.mock.calls).toEqual([[`[sms] Withdrawal ${A} ${code}`]])
+    } finally {
+      log.mockRestore()
+    }
+  })
+})
+
+describe('GET /api/mobile/send<Purpose>Code', () => {
+  let app: FastifyInstance
+  let me: ReturnType<typeof memberWithSession>
+  beforeEach(async () => {
+    app = await makeTestApp()
+    me = memberWithSession(app)
+  })
+  afterEach(() => app.close())
+
+  const send = (purpose: string, mobile: string | undefined, token?: string) =>
+    app
+      .inject({ method: 'GET', url: `/api/mobile/send${purpose}Code`, query: mobile === undefined ? {} : { mobile }, headers: token ? { token } : {} })
+      .then((r) => r.json())
+
+  it('serves every purpose', async () => {
+    for (const purpose of SMS_PURPOSES) {
+      const free = purpose === 'Reg' || purpose === 'ModifyMobile' || purpose === 'Bind'
+      const mobile = free ? B : me.member.smobile
+      expect(await send(purpose, mobile, me.token), purpose).toMatchObject({ success: true })
+      expect(app.ctx.smsOutbox.latest(mobile, purpose), purpose).toMatch(/^\d{6}$/)
+    }
+  })
+
+  type Case = [string, string, () => string | undefined, boolean, string]
+  const cases: Case[] = [
+    ['no number', 'Bind', () => undefined, false, '手机号不能为空'],
+    ['blank number', 'Reg', () => '   ', false, '手机号不能为空'],
+    ['ten digits', 'Reg', () => '1380000000', false, '手机号格式不正确'],
+    ['not starting with 1', 'Bind', () => '23800000000', false, '手机号格式不正确'],
+    ['letters', 'FindPwd', () => '1380000000a', false, '手机号格式不正确'],
+    ['Reg for a registered number', 'Reg', () => me.member.smobile, false, '该手机号已注册'],
+    ['FindPwd for an unknown number', 'FindPwd', () => B, false, '该手机号未注册'],
+    ['ModifyMobile to a number in use', 'ModifyMobile', () => me.member.smobile, true, '该手机号已被使用'],
+    ['ModifyPwd without a session', 'ModifyPwd', () => me.member.smobile, false, '用户未登录'],
+    ['Withdrawal to another number', 'Withdrawal', () => B, true, '手机号与当前账号绑定的手机号不一致'],
+    ['AddAlipay to another member', 'AddAlipay', () => memberWithSession(app).member.smobile, true, '手机号与当前账号绑定的手机号不一致'],
+    ['Auth with an empty number', 'Auth', () => '', true, '手机号不能为空'],
+  ]
+  it.each(cases)('refuses %s', async (_name, purpose, mobile, signedIn, msg) => {
+    const number = mobile()
+    const answer = await send(purpose, number, signedIn ? me.token : undefined)
+    expect(answer).toMatchObject({ success: false, msg })
+    expect(app.ctx.smsOutbox.list()).toEqual([])
+  })
+
+  it('lists the codes on the stand-in outbox and page', async () => {
+    await send('Reg', B)
+    const code = app.ctx.smsOutbox.latest(B, 'Reg')!
+    const outbox = await app.inject({ method: 'GET', url: `/standin/sms/outbox?mobile=${B}` })
+    expect(outbox.json()).toEqual({ messages: [{ mobile: B, purpose: 'Reg', code, sentAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }] })
+    expect((await app.inject({ method: 'GET', url: '/standin/sms/outbox?mobile=13000000000' })).json()).toEqual({ messages: [] })
+
+    const page = await app.inject({ method: 'GET', url: '/standin/sms?mobile=<b>' })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain('&lt;b&gt;')
+    const all = await app.inject({ method: 'GET', url: '/standin/sms' })
+    expect(all.body).toContain(code)
+    expect(all.body).toContain('注册')
+  })
+
+  it('has no stand-in pages when stand-ins are off', async () => {
+    const off = await makeTestApp({ config: { standins: false } })
+    expect((await off.inject({ method: 'GET', url: '/standin/sms/outbox' })).statusCode).toBe(404)
+    await off.close()
+  })
+})

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { uploadKind } from '../../server/http/uploads.ts'
+import { makeTestApp, memberWithSession, multipart } from './helpers.ts'
+
+let app: FastifyInstance
+let token: string
+const LIMIT = 64 * 1024
+
+beforeEach(async () => {
+  app = await makeTestApp({ config: { uploadLimitBytes: LIMIT } })
+  token = memberWithSession(app).token
+})
+afterEach(() => app.close())
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+function upload(body: ReturnType<typeof multipart>, headers: Record<string, string> = { authorization: token }) {
+  return app.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...body.headers, ...headers }, payload: body.payload })
+}
+
+describe('POST /api/file/pub/upload', () => {
+  const accepted: [string, { filename: string; type: string }, RegExp, string][] = [
+    ['a picture', { filename: 'me.png', type: 'image/png' }, /\.png$/, 'image/png'],
+    ['a video, whatever its name', { filename: 'clip.exe', type: 'video/mp4' }, /\.mp4$/, 'video/mp4'],
+    ['a generic type, told by the name', { filename: 'voice.MP3', type: 'application/octet-stream' }, /\.mp3$/, 'audio/mpeg'],
+  ]
+  it.each(accepted)('stores %s under a random name and serves it', async (_name, file, ext, served) => {
+    const res = await upload(multipart({ ...file, content: PNG }))
+    const answer = res.json()
+    expect(answer).toMatchObject({ success: true, msg: '' })
+    expect(answer.obj).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.\w+$/)
+    expect(answer.obj).toMatch(ext)
+    expect(answer.obj).not.toContain(file.filename.split('.')[0])
+
+    const got = await app.inject({ method: 'GET', url: new URL(answer.obj).pathname })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toContain(served)
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it('builds the address from the configured public origin', async () => {
+    const other = await makeTestApp({ config: { publicOrigin: 'https://cdn.example.test' } })
+    const { token: t } = memberWithSession(other)
+    const body = multipart({ filename: 'a.jpg', type: 'image/jpeg', content: 'x' })
+    const res = await other.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...body.headers, authorization: t }, payload: body.payload })
+    expect(res.json().obj).toMatch(/^https:\/\/cdn\.example\.test\/files\/[0-9a-f]{32}\.jpg$/)
+    await other.close()
+  })
+
+  it('takes the first `file` part and reads past the rest', async () => {
+    const body = multipart({ filename: 'a.png', type: 'image/png', content: PNG }, { open: 'false', serverPath: 'member' })
+    expect((await upload(body)).json().success).toBe(true)
+  })
+
+  const refused: [string, () => ReturnType<typeof upload>, string, string][] = [
+    ['no Authorization', () => upload(multipart({ filename: 'a.png', type: 'image/png', content: PNG }), {}), 'NOT_LOGIN', '用户未登录'],
+    ['an unknown token', () => upload(multipart({ filename: 'a.png', type: 'image/png', content: PNG }), { authorization: 'f'.repeat(64) }), 'NOT_LOGIN', '用户未登录'],
+    ['the token in the `token` header only', () => upload(multipart({ filename: 'a.png', type: 'image/png', content: PNG }), { token }), 'NOT_LOGIN', '用户未登录'],
+    ['a file over the limit', () => upload(multipart({ filename: 'big.mp4', type: 'video/mp4', content: Buffer.alloc(LIMIT + 1) })), 'REFUSED', '文件过大，不能超过64KB'],
+    ['a page instead of a picture', () => upload(multipart({ filename: 'x.html', type: 'text/html', content: '<script>' })), 'REFUSED', '不支持的文件类型，请上传图片、视频或音频'],
+    ['an SVG', () => upload(multipart({ filename: 'x.svg', type: 'image/svg+xml', content: '<svg/>' })), 'REFUSED', '不支持的文件类型，请上传图片、视频或音频'],
+    ['no file at all', () => upload(multipart(null, { a: '1' })), 'BAD_REQUEST', '请选择要上传的文件'],
+    ['the file under another field', () => upload(multipart({ field: 'image', filename: 'a.png', type: 'image/png', content: PNG })), 'BAD_REQUEST', '请选择要上传的文件'],
+  ]
+  it.each(refused)('refuses %s with an envelope', async (_name, send, code, msg) => {
+    const res = await send()
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ success: false, code, msg, obj: null })
+    expect(readdirSync(join(app.ctx.config.dataDir, 'uploads')).filter((f) => f !== 'seed')).toEqual([])
+    const tmp = join(app.ctx.config.dataDir, 'tmp')
+    if (existsSync(tmp)) expect(readdirSync(tmp)).toEqual([])
+  })
+
+  it('accepts a file of exactly the limit', async () => {
+    const res = await upload(multipart({ filename: 'edge.mp4', type: 'video/mp4', content: Buffer.alloc(LIMIT) }))
+    expect(res.json().success).toBe(true)
+  })
+})
+
+describe('serving /files with ranges', () => {
+  it('answers a byte range as a video element asks for it', async () => {
+    const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251))
+    const { obj } = (await upload(multipart({ filename: 'v.mp4', type: 'video/mp4', content }))).json()
+    const path = new URL(obj).pathname
+
+    const cases: [string, number, string | undefined, Buffer | null][] = [
+      ['bytes=0-99', 206, 'bytes 0-99/1000', content.subarray(0, 100)],
+      ['bytes=900-', 206, 'bytes 900-999/1000', content.subarray(900)],
+      ['bytes=-10', 206, 'bytes 990-999/1000', content.subarray(990)],
+      ['bytes=2000-3000', 416, 'bytes */1000', null],
+    ]
+    for (const [range, status, contentRange, body] of cases) {
+      const res = await app.inject({ method: 'GET', url: path, headers: { range } })
+      expect(res.statusCode, range).toBe(status)
+      expect(res.headers['content-range'], range).toBe(contentRange)
+      if (body) expect(res.rawPayload.equals(body), range).toBe(true)
+      if (status === 206) expect(res.headers['content-type']).toContain('video/mp4')
+    }
+    const whole = await app.inject({ method: 'GET', url: path })
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+  })
+
+  it('does not serve half-written or hidden files', async () => {
+    for (const url of ['/files/../secret.key', '/files/%2e%2e/secret.key', '/files/tmp/x']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).not.toBe(200)
+    }
+  })
+})
+
+describe('uploadKind', () => {
+  const cases: [string, string, string | null][] = [
+    ['image/jpeg', 'a.jpg', 'jpg'],
+    ['image/JPEG; charset=binary', 'a', 'jpg'],
+    ['video/quicktime', 'IMG_1.MOV', 'mov'],
+    ['', 'photo.jpeg', 'jpg'],
+    ['application/octet-stream', 'noext', null],
+    ['application/octet-stream', 'evil.html', null],
+    ['text/plain', 'a.png', null],
+  ]
+  it.each(cases)('%s named %s → %s', (type, name, ext) => {
+    expect(uploadKind(type, name)?.ext ?? null).toBe(ext)
+  })
+})

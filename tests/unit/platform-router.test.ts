@@ -1,0 +1,458 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import {
+  $emit,
+  $off,
+  $on,
+  getCurrentPages,
+  hideTabBar,
+  launchedFromAddress,
+  navigateBack,
+  navigateTo,
+  onLoad,
+  reLaunch,
+  redirectTo,
+  removeTabBarBadge,
+  resetRouter,
+  setNavigationBarTitle,
+  setTabBarBadge,
+  showNavigationBarLoading,
+  hideNavigationBarLoading,
+  showTabBar,
+  startRouter,
+  stopPullDownRefresh,
+  switchTab,
+} from '@/platform'
+import { routes, tabBar } from '@/pages'
+import { backPressKeeps, pageLog, testPages } from './platform-pages'
+
+// the test pages import the platform, which imports the route table: they are handed over after loading
+const overrides = vi.hoisted(() => ({ pages: {} as Record<string, unknown> }))
+vi.mock('@/pages', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/pages')>()
+  return { ...real, loadPage: async (path: string) => overrides.pages[path] ?? real.loadPage(path) }
+})
+overrides.pages = testPages
+
+let wrapper: VueWrapper | undefined
+
+async function boot(hash = ''): Promise<VueWrapper> {
+  history.replaceState(null, '', `/${hash}`)
+  wrapper = mount(App, { attachTo: document.body })
+  await startRouter()
+  await flushPromises()
+  return wrapper
+}
+
+function pageEl(name: string) {
+  return wrapper!.find(`.test-page[data-name="${name}"]`)
+}
+
+function visibleNames(): string[] {
+  return wrapper!
+    .findAll('.orv-page')
+    .filter((p) => (p.element as HTMLElement).style.display !== 'none')
+    .map((p) => p.attributes('data-route')!)
+}
+
+function routesOf(): string[] {
+  return getCurrentPages().map((p) => p.route)
+}
+
+function takeLog(): string[] {
+  return pageLog.splice(0, pageLog.length)
+}
+
+beforeEach(() => {
+  pageLog.length = 0
+  backPressKeeps.clear()
+})
+
+afterEach(async () => {
+  await resetRouter()
+  wrapper?.unmount()
+  wrapper = undefined
+  await showTabBar()
+  for (let i = 0; i < 5; i++) await removeTabBarBadge({ index: i })
+})
+
+describe('the route table', () => {
+  it('holds 86 routes, and every tab of the bar opens a tab route with its index', () => {
+    expect(routes).toHaveLength(86)
+    expect(new Set(routes.map((r) => r.path)).size).toBe(86)
+    for (const tab of tabBar.list) {
+      expect(routes.find((r) => r.path === tab.pagePath)?.tabIndex).toBe(tab.index)
+    }
+    expect(routes.filter((r) => r.tabIndex !== undefined)).toHaveLength(5)
+  })
+})
+
+describe('start-up and the address', () => {
+  it('opens the entry page as a tab page with the tab bar when the address is empty', async () => {
+    await boot()
+    expect(routesOf()).toEqual(['/pages/index/index'])
+    expect(takeLog()).toEqual(['home:load', 'home:show'])
+    expect(location.hash).toBe('#/pages/index/index')
+    expect(launchedFromAddress()).toBe(false)
+    const items = wrapper!.findAll('.van-tabbar-item')
+    expect(items.map((i) => i.text())).toEqual(['首页', '发单', '抢单', '消息中心', '我的'])
+    expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('首页')
+  })
+
+  it.each([
+    ['#/pages/mission/view?id=7', ['/pages/mission/view'], { id: '7' }, false],
+    ['#/pages/info/center', ['/pages/info/center'], {}, true],
+    ['#/pages/nowhere/page', ['/pages/index/index'], {}, true],
+  ])('reopens the page of the address %s', async (hash, stack, query, tabs) => {
+    await boot(hash)
+    expect(routesOf()).toEqual(stack)
+    expect(getCurrentPages()[0].query).toEqual(query)
+    expect(wrapper!.find('.van-tabbar').exists()).toBe(tabs)
+    expect(launchedFromAddress()).toBe(stack[0] !== '/pages/index/index')
+  })
+
+  it('mirrors the top page in the address, query as opened', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view?id=7&name=%E5%BC%A0%E4%B8%89' })
+    expect(location.hash).toBe('#/pages/mission/view?id=7&name=%E5%BC%A0%E4%B8%89')
+    await redirectTo({ url: '/pages/mission/edit?id=8' })
+    expect(location.hash).toBe('#/pages/mission/edit?id=8')
+    await navigateBack()
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+})
+
+describe('navigateTo and navigateBack', () => {
+  it('hands onLoad the query decoded once', async () => {
+    await boot()
+    takeLog()
+    const info = encodeURIComponent(JSON.stringify({ openId: 'a&b', nickName: '小林' }))
+    await navigateTo({ url: `/pages/mission/view?userInfo=${info}&plus=a+b&twice=%2541` })
+    expect(takeLog()).toEqual([
+      'home:hide',
+      `view:load ${JSON.stringify({ userInfo: '{"openId":"a&b","nickName":"小林"}', plus: 'a+b', twice: '%41' })}`,
+      'view:show',
+    ])
+  })
+
+  it('a page whose setup waits gets its events once it has rendered', async () => {
+    await boot()
+    takeLog()
+    await navigateTo({ url: '/pagesB/fund/fundList?month=3' })
+    await vi.waitFor(() => expect(pageEl('funds').exists()).toBe(true))
+    expect(takeLog()).toEqual(['home:hide', 'funds:load {"month":"3"}', 'funds:show'])
+  })
+
+  it('keeps the pages below mounted and hidden, with their state', async () => {
+    await boot()
+    await pageEl('home').find('.tap').trigger('click')
+    await navigateTo({ url: '/pages/mission/view?id=1' })
+    await pageEl('view').find('.tap').trigger('click')
+    await pageEl('view').find('.tap').trigger('click')
+    await navigateTo({ url: '/pages/mission/edit' })
+    expect(routesOf()).toEqual(['/pages/index/index', '/pages/mission/view', '/pages/mission/edit'])
+    expect(visibleNames()).toEqual(['/pages/mission/edit'])
+    expect(pageEl('view').text()).toBe('taps 2')
+    expect(wrapper!.find('.van-tabbar').exists()).toBe(false)
+
+    takeLog()
+    await navigateBack()
+    expect(takeLog()).toEqual(['edit:unload', 'view:show'])
+    expect(pageEl('edit').exists()).toBe(false)
+    expect(pageEl('view').text()).toBe('taps 2')
+    await navigateBack()
+    expect(pageEl('home').text()).toBe('taps 1')
+    expect(wrapper!.find('.van-tabbar').exists()).toBe(true)
+  })
+
+  it.each([
+    [2, ['/pages/index/index', '/pages/mission/view']],
+    [3, ['/pages/index/index']],
+    [9, ['/pages/index/index']],
+  ])('goes back %i pages, never past the first', async (delta, left) => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view' })
+    await navigateTo({ url: '/pages/mission/edit' })
+    await navigateTo({ url: '/pages/mission/confirm' })
+    takeLog()
+    await navigateBack({ delta })
+    expect(routesOf()).toEqual(left)
+    expect(takeLog().filter((l) => l.endsWith(':unload'))).toHaveLength(Math.min(delta, 3))
+  })
+
+  it('does nothing when going back from the only page', async () => {
+    await boot()
+    takeLog()
+    await navigateBack()
+    expect(routesOf()).toEqual(['/pages/index/index'])
+    expect(takeLog()).toEqual([])
+  })
+
+  it('resolves a relative address from the current page', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view' })
+    await navigateTo({ url: 'edit?id=3' })
+    expect(routesOf()).toEqual(['/pages/index/index', '/pages/mission/view', '/pages/mission/edit'])
+    expect(getCurrentPages()[2].query).toEqual({ id: '3' })
+  })
+
+  it.each([
+    [() => navigateTo({ url: '/pages/publish/index' }), 'navigateTo:fail can not navigateTo a tabbar page'],
+    [() => redirectTo({ url: '/pages/info/center' }), 'redirectTo:fail can not redirectTo a tabbar page'],
+    [() => switchTab({ url: '/pages/mission/view' }), 'switchTab:fail can not switch to no-tabBar page'],
+    [() => navigateTo({ url: '/pages/nowhere' }), 'navigateTo:fail page "/pages/nowhere" is not found'],
+  ])('refuses a navigation that does not fit the route (%#)', async (go, errMsg) => {
+    await boot()
+    await expect(go()).rejects.toEqual({ errMsg })
+    expect(routesOf()).toEqual(['/pages/index/index'])
+    // the stack still works after a refusal
+    await navigateTo({ url: '/pages/mission/view' })
+    expect(routesOf()).toHaveLength(2)
+  })
+})
+
+describe('redirectTo, switchTab and reLaunch', () => {
+  it('redirectTo replaces the top page', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view' })
+    takeLog()
+    await redirectTo({ url: '/pages/mission/edit' })
+    expect(routesOf()).toEqual(['/pages/index/index', '/pages/mission/edit'])
+    expect(takeLog()).toEqual(['view:unload', 'edit:load', 'edit:show'])
+    await navigateBack()
+    expect(routesOf()).toEqual(['/pages/index/index'])
+  })
+
+  it('switchTab closes the pages above and keeps tab pages alive between tabs', async () => {
+    await boot()
+    await pageEl('home').find('.tap').trigger('click')
+    await navigateTo({ url: '/pages/mission/view' })
+    takeLog()
+    await switchTab({ url: '/pages/publish/index' })
+    expect(takeLog()).toEqual(['view:unload', 'publish:load', 'publish:show'])
+    expect(routesOf()).toEqual(['/pages/publish/index'])
+    expect(wrapper!.find('.van-tabbar-item--active').text()).toBe('发单')
+
+    await switchTab({ url: '/pages/index/index' })
+    expect(takeLog()).toEqual(['publish:hide', 'home:show'])
+    expect(pageEl('home').text()).toBe('taps 1')
+    expect(pageEl('publish').exists()).toBe(true)
+
+    await switchTab({ url: '/pages/index/index' })
+    expect(takeLog()).toEqual([])
+  })
+
+  it('a tap on the tab bar switches tabs', async () => {
+    await boot()
+    await wrapper!.findAll('.van-tabbar-item')[4].trigger('click')
+    await flushPromises()
+    expect(routesOf()).toEqual(['/pages/info/center'])
+    expect(takeLog()).toEqual(['home:load', 'home:show', 'home:hide', 'center:load', 'center:show'])
+  })
+
+  it('reLaunch closes every page, tab pages too', async () => {
+    await boot()
+    await switchTab({ url: '/pages/publish/index' })
+    await navigateTo({ url: '/pages/mission/view' })
+    takeLog()
+    await reLaunch({ url: '/pages/mission/edit?from=settings' })
+    expect(routesOf()).toEqual(['/pages/mission/edit'])
+    // the stack from the top down, then the tab pages kept alive
+    expect(takeLog()).toEqual(['view:unload', 'publish:unload', 'home:unload', 'edit:load {"from":"settings"}', 'edit:show'])
+    expect(wrapper!.findAll('.orv-page')).toHaveLength(1)
+
+    await reLaunch({ url: '/pages/index/index' })
+    expect(takeLog()).toEqual(['edit:unload', 'home:load', 'home:show'])
+  })
+})
+
+describe('back controls', () => {
+  it('the browser back button goes back a page', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view?id=7' })
+    takeLog()
+    history.back()
+    await vi.waitFor(() => expect(routesOf()).toEqual(['/pages/index/index']))
+    expect(takeLog()).toEqual(['view:backpress', 'view:unload', 'home:show'])
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/index/index'))
+    // and again after the first
+    await navigateTo({ url: '/pages/mission/edit' })
+    history.back()
+    await vi.waitFor(() => expect(routesOf()).toEqual(['/pages/index/index']))
+  })
+
+  it('onBackPress returning true keeps the page', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view' })
+    backPressKeeps.add('view')
+    takeLog()
+    await wrapper!.find('.orv-page[data-route="/pages/mission/view"] .orv-titlebar__back').trigger('click')
+    await flushPromises()
+    expect(takeLog()).toEqual(['view:backpress'])
+    expect(routesOf()).toEqual(['/pages/index/index', '/pages/mission/view'])
+
+    history.back()
+    await vi.waitFor(() => expect(pageLog).toEqual(['view:backpress']))
+    await vi.waitFor(() => expect(location.hash).toBe('#/pages/mission/view'))
+    expect(routesOf()).toHaveLength(2)
+  })
+
+  it('the title bar shows the back arrow only above the first page', async () => {
+    await boot()
+    const arrow = () => wrapper!.findAll('.orv-page').filter((p) => (p.element as HTMLElement).style.display !== 'none')[0].find('.orv-titlebar__back')
+    expect(arrow().exists()).toBe(false)
+    await navigateTo({ url: '/pages/mission/view' })
+    expect(arrow().exists()).toBe(true)
+    await arrow().trigger('click')
+    await flushPromises()
+    expect(routesOf()).toEqual(['/pages/index/index'])
+  })
+
+  it('an address typed into the bar opens as the next page', async () => {
+    await boot()
+    location.hash = '#/pages/mission/view?id=9'
+    await vi.waitFor(() => expect(routesOf()).toEqual(['/pages/index/index', '/pages/mission/view']))
+    expect(getCurrentPages()[1].query).toEqual({ id: '9' })
+  })
+})
+
+describe('title bar', () => {
+  it('shows the route title, takes a new one, and shows the loading mark', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view' })
+    const bar = () => wrapper!.find('.orv-page[data-route="/pages/mission/view"] .orv-titlebar')
+    expect(bar().text()).toBe('任务详情')
+    await setNavigationBarTitle({ title: '小林' })
+    await flushPromises()
+    expect(bar().text()).toBe('小林')
+    expect(document.title).toBe('小林')
+    showNavigationBarLoading()
+    await flushPromises()
+    expect(bar().find('.van-loading').exists()).toBe(true)
+    hideNavigationBarLoading()
+    await flushPromises()
+    expect(bar().find('.van-loading').exists()).toBe(false)
+  })
+
+  it('has no platform title bar on routes that draw their own; their bar goes back the same way', async () => {
+    await boot()
+    await navigateTo({ url: '/pagesA/address/list' })
+    const page = wrapper!.find('.orv-page[data-route="/pagesA/address/list"]')
+    expect(page.find('.orv-titlebar').exists()).toBe(false)
+    expect(page.classes()).toContain('orv-page--no-bounce')
+    expect(page.find('.van-nav-bar__title').text()).toBe('收货地址')
+    expect(page.find('.van-nav-bar__left').text()).toBe('返回')
+    takeLog()
+    await page.find('.van-nav-bar__left').trigger('click')
+    await flushPromises()
+    expect(takeLog()).toEqual(['addresses:backpress', 'addresses:unload', 'home:show'])
+  })
+
+  it('a route with a title-bar button sends its tap to the page', async () => {
+    await boot()
+    await navigateTo({ url: '/pagesA/order/orderList' })
+    expect(wrapper!.find('.orv-page[data-route="/pages/mission/view"] .orv-titlebar__button').exists()).toBe(false)
+    takeLog()
+    await wrapper!.find('.orv-page[data-route="/pagesA/order/orderList"] .orv-titlebar__button').trigger('click')
+    expect(takeLog()).toEqual(['orders:button 0'])
+  })
+
+  it('a route without a page file shows its title only', async () => {
+    await boot()
+    await navigateTo({ url: '/pagesB/fund/fundin' })
+    expect(wrapper!.find('.orv-page[data-route="/pagesB/fund/fundin"] .title-only-page').text()).toBe('充值说明')
+  })
+})
+
+describe('tab bar', () => {
+  it('shows and removes a badge, and hides and shows the bar', async () => {
+    await boot()
+    await setTabBarBadge({ index: 3, text: '5' })
+    await flushPromises()
+    const item = () => wrapper!.findAll('.van-tabbar-item')[3]
+    expect(item().find('.van-badge').text()).toBe('5')
+    await removeTabBarBadge({ index: 3 })
+    await flushPromises()
+    expect(item().find('.van-badge').exists()).toBe(false)
+
+    await hideTabBar()
+    await flushPromises()
+    expect(wrapper!.find('.van-tabbar').exists()).toBe(false)
+    await showTabBar()
+    await flushPromises()
+    expect(wrapper!.find('.van-tabbar').exists()).toBe(true)
+  })
+})
+
+function touch(el: Element, type: string, y: number) {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', { value: [{ clientX: 0, clientY: y }] })
+  el.dispatchEvent(event)
+}
+
+describe('page scrolling events', () => {
+  it('a pull-down on a marked route fires onPullDownRefresh until stopPullDownRefresh', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/list' })
+    const page = wrapper!.find('.orv-page[data-route="/pages/mission/list"]')
+    const track = page.find('.van-pull-refresh__track').element
+    takeLog()
+    touch(track, 'touchstart', 0)
+    touch(track, 'touchmove', 40)
+    touch(track, 'touchmove', 160)
+    touch(track, 'touchend', 160)
+    await flushPromises()
+    expect(takeLog()).toEqual(['list:pulldown'])
+    expect(getCurrentPages()[1].refreshing).toBe(true)
+    stopPullDownRefresh()
+    expect(getCurrentPages()[1].refreshing).toBe(false)
+  })
+
+  it('routes without the mark have no pull-down', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view' })
+    expect(wrapper!.find('.orv-page[data-route="/pages/mission/view"] .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it('fires onReachBottom once each time the scroll nears the end', async () => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/list' })
+    const body = wrapper!.find('.orv-page[data-route="/pages/mission/list"] .orv-page__body')
+    const el = body.element as HTMLElement
+    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(el, 'clientHeight', { value: 700, configurable: true })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await body.trigger('scroll')
+    }
+    takeLog()
+    await scrollTo(500)
+    await scrollTo(1260)
+    await scrollTo(1300)
+    await scrollTo(800)
+    await scrollTo(1290)
+    expect(takeLog()).toEqual(['list:bottom', 'list:bottom'])
+  })
+})
+
+describe('handlers of pages that are gone', () => {
+  it('an event handler left by an unloaded page neither throws nor stops the others', async () => {
+    await boot()
+    const seen: unknown[] = []
+    const real = testPages['/pages/mission/confirm']
+    testPages['/pages/mission/confirm'] = {
+      setup() {
+        onLoad(() => $on('refreshData', () => seen.push('gone page')))
+        return () => null
+      },
+    }
+    await navigateTo({ url: '/pages/mission/confirm' })
+    await navigateBack()
+    $on('refreshData', (p) => seen.push(p))
+    expect(() => $emit('refreshData', { missionIndex: 1 })).not.toThrow()
+    expect(seen).toEqual(['gone page', { missionIndex: 1 }])
+    $off('refreshData')
+    testPages['/pages/mission/confirm'] = real
+  })
+})

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest'
+import { isEmpty, isMobile, isPassword, isPhoneField, isSmsPhone, priceFormat, toDistance } from '@/utils/helpers'
+import { btInputFilter, charCount } from '@/utils/input'
+import { formatDate, formatDateLong } from '@/utils/date'
+
+describe('isEmpty', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    ['   ', true],
+    [false, true],
+    [[], true],
+    [{}, true],
+    ['a', false],
+    [true, false],
+    [0, false],
+    [{ id: '1' }, false],
+    [[1], false],
+    ['false', false],
+  ])('isEmpty(%j) is %s', (value, expected) => {
+    expect(isEmpty(value)).toBe(expected)
+  })
+})
+
+describe('phone checks', () => {
+  // field check ^1[3456789]\d{9}$ ; code-request check ^((13|14|15|17|18|19)[0-9]{1}\d{8})$
+  it.each([
+    ['13812345678', true, true],
+    ['14712345678', true, true],
+    ['15012345678', true, true],
+    ['16612345678', true, false],
+    ['17712345678', true, true],
+    ['18812345678', true, true],
+    ['19912345678', true, true],
+    ['12012345678', false, false],
+    ['1381234567', false, false],
+    ['138123456789', false, false],
+    ['23812345678', false, false],
+    [' 13812345678', false, false],
+    ['1381234567a', false, false],
+    ['', false, false],
+  ])('%s: field %s, code request %s', (number, field, sms) => {
+    expect(isPhoneField(number)).toBe(field)
+    expect(isSmsPhone(number)).toBe(sms)
+    expect(isMobile(number)).toBe(field)
+  })
+})
+
+describe('isPassword', () => {
+  it.each([
+    ['abcd1234', true],
+    ['A1b2C3d4e5', true],
+    ['abcdefgh', false],
+    ['12345678', false],
+    ['abc1234', false],
+    ['abcd 1234', false],
+    ['abcd-1234', false],
+    ['密码abcd1234', false],
+    ['', false],
+  ])('%j → %s', (text, expected) => {
+    expect(isPassword(text)).toBe(expected)
+  })
+})
+
+describe('priceFormat', () => {
+  it.each([
+    [1234567.891, '1,234,567.89'],
+    [1000, '1,000.00'],
+    [999.5, '999.50'],
+    [5, '5.00'],
+    [0, '0.00'],
+    [1.005, '1.01'],
+    [0.1 + 0.2, '0.30'],
+    [-1234.5, '-1,234.50'],
+    ['2500.4', '2,500.40'],
+    [null, '0.00'],
+    ['abc', '0.00'],
+  ])('priceFormat(%j) = %s', (amount, expected) => {
+    expect(priceFormat(amount, 2, '.', ',')).toBe(expected)
+  })
+})
+
+describe('toDistance', () => {
+  it.each([
+    [0.25, '杭州市', '杭州市 250m'],
+    [3.456, '杭州市', '杭州市 3.5km'],
+    [256.7, '北京市', '北京市 257km'],
+    [undefined, '杭州市', '杭州市'],
+    ['', '', ''],
+    [2, undefined, '2km'],
+  ])('toDistance(%j, %j) = %j', (d, city, expected) => {
+    expect(toDistance(d, city)).toBe(expected)
+  })
+})
+
+describe('btInputFilter', () => {
+  it.each([
+    ['hello world', 'helloworld'],
+    ['2021-03-07', '20210307'],
+    ['你好：世界', '你好世界'],
+    ['第一行\n第二行', '第一行第二行'],
+    ['tab\there\u3000full\r\nend', 'tabherefullend'],
+    ['a_b@c#d%e:f;g"h\'i、j（k）l', 'abcdefghijkl'],
+    ['|,.?!&$=()*+/{}[]', '|,.?!&$=()*+/{}[]'],
+    ['好，好。好？好！好…好—', '好，好。好？好！好…好—'],
+    ['表情😀没了', '表情没了'],
+    ['龥\u9fa6', '龥'],
+    ['', ''],
+  ])('%j → %j', (typed, kept) => {
+    expect(btInputFilter(typed)).toBe(kept)
+  })
+
+  it('counts characters, not UTF-16 units', () => {
+    expect(charCount('中文ab')).toBe(4)
+    expect(charCount('😀')).toBe(1)
+  })
+})
+
+describe('formatDate (chat)', () => {
+  it.each([
+    [new Date(2021, 2, 5, 9, 7).getTime(), '03-05 9:07'],
+    [new Date(2021, 11, 25, 14, 5).getTime(), '12-25 14:05'],
+    [new Date(2021, 0, 1, 4, 5).getTime(), '01-01 4:05'],
+    [new Date(2021, 0, 1, 0, 0).getTime(), '01-01 0:00'],
+  ])('%i → %s', (ms, expected) => {
+    expect(formatDate(ms)).toBe(expected)
+  })
+
+  it.each([[0], [undefined]])('%j means now', (ms) => {
+    const now = new Date()
+    const text = formatDate(ms)
+    // a minute may turn between the two reads
+    const alt = new Date(now.getTime() + 60000)
+    const fmt = (d: Date) =>
+      `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`
+    expect([fmt(now), fmt(alt)]).toContain(text)
+  })
+})
+
+describe('formatDateLong', () => {
+  it.each([
+    ['2021-03-07 08:05:09', '2021-03-07  08:05'],
+    ['2021-3-7 8:05:00', '2021-03-07  08:05'],
+    ['2021/03/07 23:59:59', '2021-03-07  23:59'],
+    ['2021-03-07', '2021-03-07  00:00'],
+    ['', ''],
+    [undefined, ''],
+    ['不是日期', '不是日期'],
+  ])('%j → %j', (text, expected) => {
+    expect(formatDateLong(text)).toBe(expected)
+  })
+})

@@ -1,18 +1,23 @@
 import { test, expect, newPhone, latestCode, storage } from './fixtures'
 import type { Page } from '@playwright/test'
 
+// Pages under the top stay mounted (hidden), so every lookup is scoped to the page on top.
+const top = (app: Page) => app.locator('.orv-page:visible')
+
 const PASSWORD = 'abc12345'
 
 async function tickAgreement(app: Page) {
-  await app.locator('.agreement .van-checkbox').first().click()
+  const box = top(app).locator('.agreement .van-checkbox').first()
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 
 async function signInByPassword(app: Page, phone: string, password: string) {
   await app.goto('/#/pages/info/login')
-  await app.getByPlaceholder('请输入手机号').fill(phone)
-  await app.getByPlaceholder('请输入密码').fill(password)
+  await top(app).getByPlaceholder('请输入手机号').fill(phone)
+  await top(app).getByPlaceholder('请输入密码').fill(password)
   await tickAgreement(app)
-  await app.getByRole('button', { name: '立即登录' }).click()
+  await top(app).getByRole('button', { name: '立即登录' }).click()
 }
 
 async function expectSignedInOnHome(app: Page) {
@@ -25,17 +30,17 @@ async function expectSignedInOnHome(app: Page) {
 
 async function register(app: Page, phone: string, role: '我是需求方' | '我是制作方') {
   await app.goto('/#/pages/info/login')
-  await app.getByText('立即注册', { exact: true }).click()
-  await app.getByText(role).click()
+  await top(app).getByText('立即注册', { exact: true }).click()
+  await top(app).getByText(role).click()
   await expect(app).toHaveURL(/register\?role=(10|20)$/)
-  await app.getByPlaceholder('请输入手机号').fill(phone)
-  await app.getByText('获取验证码').click()
-  await expect(app.getByText(/\d+s后重发/)).toBeVisible({ timeout: 3000 })
-  await app.getByPlaceholder('请输入验证码').fill(await latestCode(app.request, phone, 'Reg'))
-  await app.getByPlaceholder('设置密码 数字+字母,至少8位').fill(PASSWORD)
-  await app.getByPlaceholder('请输入相同密码').fill(PASSWORD)
+  await top(app).getByPlaceholder('请输入手机号').fill(phone)
+  await top(app).getByText('获取验证码').click()
+  await expect(top(app).getByText(/\d+s后重发/)).toBeVisible({ timeout: 3000 })
+  await top(app).getByPlaceholder('请输入验证码').fill(await latestCode(app.request, phone, 'Reg'))
+  await top(app).getByPlaceholder('设置密码 数字+字母,至少8位').fill(PASSWORD)
+  await top(app).getByPlaceholder('请输入相同密码').fill(PASSWORD)
   await tickAgreement(app)
-  await app.getByRole('button', { name: '立即注册' }).click()
+  await top(app).getByRole('button', { name: '立即注册' }).click()
   await expect(app.getByText('注册成功')).toBeVisible()
   await expect(app).toHaveURL(/#\/pages\/info\/login$/, { timeout: 5000 })
 }
@@ -58,24 +63,24 @@ test.describe('accounts', () => {
     const phone = newPhone()
     await app.goto('/#/pages/info/login')
     await tickAgreement(app)
-    await app.locator('[data-test="wx"]').click()
+    await top(app).locator('[data-test="wx"]').click()
     // the stand-in provider sheet: approve as the first stand-in account
     await app.getByText('同意授权').first().click()
     await expect(app).toHaveURL(/#\/pages\/info\/bind\?userInfo=/)
-    await expect(app.getByText('跳过')).toBeHidden()
+    await expect(top(app).getByText('跳过')).toBeHidden()
 
-    await app.getByPlaceholder('绑定手机号码').fill(phone)
-    await app.getByText('获取验证码').click()
-    await app.getByPlaceholder('请输入验证码').fill(await latestCode(app.request, phone, 'Bind'))
+    await top(app).getByPlaceholder('绑定手机号码').fill(phone)
+    await top(app).getByText('获取验证码').click()
+    await top(app).getByPlaceholder('请输入验证码').fill(await latestCode(app.request, phone, 'Bind'))
     await tickAgreement(app)
-    await app.getByRole('button', { name: '立即绑定' }).click()
+    await top(app).getByRole('button', { name: '立即绑定' }).click()
 
     await expect(app).toHaveURL(/#\/pages\/info\/bind2\?userInfo=/)
-    await app.getByText('制作方', { exact: true }).click()
-    await expect(app.getByText('*如果您想通过Orvanta为别人提供视频制作服务，可以发布宣传作品，您还可以进行任务抢单哦！')).toBeVisible()
-    await app.getByPlaceholder('设置密码数字+字母,至少8位').fill(PASSWORD)
-    await app.getByPlaceholder('请输入相同密码').fill(PASSWORD)
-    await app.getByRole('button', { name: '立即完善' }).click()
+    await top(app).getByText('制作方', { exact: true }).click()
+    await expect(top(app).getByText('*如果您想通过Orvanta为别人提供视频制作服务，可以发布宣传作品，您还可以进行任务抢单哦！')).toBeVisible()
+    await top(app).getByPlaceholder('设置密码数字+字母,至少8位').fill(PASSWORD)
+    await top(app).getByPlaceholder('请输入相同密码').fill(PASSWORD)
+    await top(app).getByRole('button', { name: '立即完善' }).click()
     await expect(app.getByText('信息已完善')).toBeVisible()
     await expectSignedInOnHome(app)
     const first = (await storage(app, 'user')) as Record<string, unknown>
@@ -85,7 +90,7 @@ test.describe('accounts', () => {
     // second time round the same WeChat account signs straight in
     await app.goto('/#/pages/info/login')
     await tickAgreement(app)
-    await app.locator('[data-test="wx"]').click()
+    await top(app).locator('[data-test="wx"]').click()
     await app.getByText('同意授权').first().click()
     await expectSignedInOnHome(app)
     expect(((await storage(app, 'user')) as Record<string, unknown>).id).toBe(first.id)
@@ -98,15 +103,15 @@ test.describe('accounts', () => {
   test('a forgotten password is reset and the new one signs in', async ({ app }) => {
     const phone = newPhone()
     await register(app, phone, '我是制作方')
-    await app.getByText('忘记密码？').click()
+    await top(app).getByText('忘记密码？').click()
     await expect(app).toHaveURL(/#\/pages\/info\/findpassword$/)
-    await app.getByPlaceholder('请输入手机号').fill(phone)
-    await app.getByText('获取验证码').click()
-    await expect(app.getByText(/\d+s后重发/)).toBeVisible({ timeout: 3000 })
-    await app.getByPlaceholder('请输入验证码').fill(await latestCode(app.request, phone, 'FindPwd'))
-    await app.getByPlaceholder('设置新密码 数字+字母,至少8位').fill('newpass99')
-    await app.getByPlaceholder('请输入相同密码').fill('newpass99')
-    await app.getByRole('button', { name: '立即提交' }).click()
+    await top(app).getByPlaceholder('请输入手机号').fill(phone)
+    await top(app).getByText('获取验证码').click()
+    await expect(top(app).getByText(/\d+s后重发/)).toBeVisible({ timeout: 3000 })
+    await top(app).getByPlaceholder('请输入验证码').fill(await latestCode(app.request, phone, 'FindPwd'))
+    await top(app).getByPlaceholder('设置新密码 数字+字母,至少8位').fill('newpass99')
+    await top(app).getByPlaceholder('请输入相同密码').fill('newpass99')
+    await top(app).getByRole('button', { name: '立即提交' }).click()
     await expect(app.getByText('操作成功')).toBeVisible()
     await expect(app).toHaveURL(/#\/pages\/info\/login$/, { timeout: 5000 })
 

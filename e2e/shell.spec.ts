@@ -14,13 +14,13 @@ test.describe('app shell', () => {
     await expect(app.locator('.van-tabbar-item--active')).toHaveText('我的')
 
     await app.goto('/#/pages/info/findpassword')
-    await expect(app.getByPlaceholder('设置新密码 数字+字母,至少8位')).toBeVisible()
+    await expect(app.locator('.orv-page:visible').getByPlaceholder('设置新密码 数字+字母,至少8位')).toBeVisible()
     await expect(app.locator('.van-tabbar')).toBeHidden()
-    await app.getByText('已有账号', { exact: true }).click()
+    await app.locator('.orv-page:visible').getByText('已有账号', { exact: true }).click()
     await expect(app).toHaveURL(/#\/pages\/info\/login$/)
     await app.goBack()
     await expect(app).toHaveURL(/#\/pages\/info\/findpassword$/)
-    await expect(app.getByPlaceholder('设置新密码 数字+字母,至少8位')).toBeVisible()
+    await expect(app.locator('.orv-page:visible').getByPlaceholder('设置新密码 数字+字母,至少8位')).toBeVisible()
   })
 
   test('the version check answers without a dialog', async ({ app }) => {

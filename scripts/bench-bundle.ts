@@ -29,7 +29,10 @@ try {
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') scripts.add(new URL(res.url()).pathname)
   })
+  // a returning member: privacy already accepted, so the first screen is the home tab
+  await page.addInitScript(() => localStorage.setItem('__privacyAccepted', 'true'))
   await page.goto(`http://127.0.0.1:${port}/`)
+  await page.waitForSelector('.van-tabbar')
   await page.waitForLoadState('networkidle')
   let total = 0
   for (const path of scripts) {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface Config {
@@ -34,7 +34,8 @@ export interface Config {
 }
 
 const MB = 1024 * 1024
-const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+// resolved from this file's path, not as a URL: bundlers rewrite `new URL(…, import.meta.url)` into assets
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 type Env = Record<string, string | undefined>
 

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 export type Db = Database.Database
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url))
+// a path, not `new URL(…, import.meta.url)`, which bundlers turn into an asset address
+const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDatabase(file: string): Db {

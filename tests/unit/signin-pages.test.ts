@@ -1,8 +1,5 @@
 // The sign-in page and the binding pages on the real page stack, against the real back end:
 // what the member sees and what reached the server.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -40,7 +37,7 @@ vi.mock('@/platform/network', async (importOriginal) => {
 type Platform = typeof import('@/platform')
 type Stack = typeof import('@/platform/stack')
 
-let child: ChildProcess
+let backEnd: Awaited<ReturnType<typeof import('../../server/app.ts').buildApp>>
 let origin = ''
 let platform: Platform
 let stack: Stack
@@ -56,17 +53,12 @@ const UNDER_TEST = new Set([
   '/pages/info/findpassword',
 ])
 
-function startServer(): Promise<string> {
-  // run by path from the project root: the web transform would turn a module-relative URL into an asset
-  const script = join(process.cwd(), 'tests/unit/signin-server.ts')
-  child = spawn(process.execPath, ['--import', 'tsx', script], { stdio: ['pipe', 'pipe', 'inherit'] })
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const m = /^listening (\S+)/.exec(line)
-      if (m) resolve(m[1])
-    })
-    child.once('exit', (code) => reject(new Error(`back end exited with ${code}`)))
-  })
+async function startServer(): Promise<string> {
+  const { buildApp } = await import('../../server/app.ts')
+  backEnd = await buildApp({ config: { silent: true, dbFile: ':memory:', standins: true } })
+  await backEnd.listen({ port: 0, host: '127.0.0.1' })
+  const address = backEnd.server.address()
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 }
 
 beforeAll(async () => {
@@ -82,11 +74,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   wrapper?.unmount()
-  if (child && child.exitCode === null) {
-    const gone = new Promise((r) => child.once('exit', r))
-    child.stdin!.end()
-    await gone
-  }
+  await backEnd?.close()
 })
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 // The real back end, started in this process for the app-side tests of the API client and the pager,
 // plus a few routes of the tests' own (a header echo, a list over a scratch table, odd answers).
-// Files using it run in the node environment (`@vitest-environment node`): the web transform of the
-// happy-dom project rewrites the server's `new URL(…, import.meta.url)` into page addresses.
+// Files using it run in the node environment (`@vitest-environment node`), with the small localStorage
+// below, so the client's fetch and multipart uploads are Node's own.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'

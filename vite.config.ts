@@ -14,7 +14,8 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/api': { target: backend, ws: true },
+      // app/api/*.ts is source, not the back end's API: let Vite serve those modules itself
+      '/api': { target: backend, ws: true, bypass: (req) => (/\.(ts|vue|js|mjs)(\?|$)/.test(req.url ?? '') ? req.url : undefined) },
       '/files': backend,
       '/standin': backend,
     },

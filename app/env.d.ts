@@ -15,6 +15,8 @@ declare module 'vue' {
     $api: typeof import('@/utils/http').default
     $utils: typeof import('@/utils/helpers').default
     $spage: typeof import('@/utils/page').default
+    $noMultipleClicks: typeof import('@/utils/clickGuard').noMultipleClicks
+    formatDate: typeof import('@/utils/date').formatDate
   }
   interface GlobalComponents {
     NavBar: typeof import('@/components/NavBar.vue').default

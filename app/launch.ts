@@ -128,6 +128,12 @@ async function onUpdateAnswer(d: LaunchDeps, info: UpdateInfo): Promise<void> {
 }
 
 async function downloadAndInstall(d: LaunchDeps, url: string): Promise<void> {
+  // without an address there is no package: fetching '' would hand the app's own page to the installer
+  if (!url) {
+    console.log('更新包地址为空')
+    d.showToast({ title: DOWNLOAD_FAILED, icon: 'none' })
+    return
+  }
   d.showLoading({ title: DOWNLOADING, mask: true })
   let res: { statusCode: number; tempFilePath: string }
   try {

@@ -4,6 +4,8 @@
 import api from '@/utils/http'
 import utils from '@/utils/helpers'
 import Page from '@/utils/page'
+import { formatDate } from '@/utils/date'
+import { noMultipleClicks } from '@/utils/clickGuard'
 import { createApp } from 'vue'
 import App from './App.vue'
 import NavBar from '@/components/NavBar.vue'
@@ -14,6 +16,7 @@ const app = createApp(App)
 app.config.globalProperties.$api = api
 app.config.globalProperties.$utils = utils
 app.config.globalProperties.$spage = Page
+app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 app.component('NavBar', NavBar)
 
 // the address's page (or the entry page) is queued first, so the launch step's switchTab comes after it
@@ -21,5 +24,6 @@ const firstPage = startRouter()
 app.mount('#app')
 runLaunch({ api })
 // the messaging client is created here, once for the app, before the first page is created
+app.config.globalProperties.formatDate = formatDate
 
 firstPage.catch((e) => console.error('the first page could not be opened', e))

@@ -14,6 +14,8 @@ export interface Config {
   publicOrigin?: string
   uploadLimitBytes: number
   smsCodeTtlMs: number
+  /** Codes one number may be sent in an hour, all purposes together: enough for a member, too few to flood a phone. */
+  smsHourlyLimit: number
   /** Key of the stand-in sign-in providers' signatures. Never logged. */
   oauthSecret: string
   /** Serves /standin (SMS outbox, sign-in providers, update package). */
@@ -80,6 +82,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicOrigin: text(env.PUBLIC_ORIGIN)?.replace(/\/+$/, ''),
     uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 100 * MB),
     smsCodeTtlMs: int(env.SMS_CODE_TTL_MS, 10 * 60 * 1000),
+    smsHourlyLimit: int(env.SMS_HOURLY_LIMIT, 10),
     oauthSecret: overrides.oauthSecret ?? text(env.OAUTH_SECRET) ?? loadSecret(dataDir, dbFile),
     standins: flag(env.STANDINS, true),
     updateVersion: text(env.UPDATE_VERSION),

@@ -39,6 +39,15 @@ export function useSmsCode(db: Db, id: number): boolean {
   return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
 }
 
+export function countSmsSentSince(db: Db, mobile: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, since) as { n: number }).n
+}
+
+/** Ends the live code of (mobile, purpose), whatever it is. */
+export function retireSmsCodes(db: Db, mobile: string, purpose: string): void {
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
+}
+
 export function recentSmsCodes(db: Db, mobile: string | undefined, limit: number): SmsCodeRow[] {
   return (
     mobile

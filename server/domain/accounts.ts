@@ -35,6 +35,7 @@ export interface AccountsCtx {
   sms: {
     verify(mobile: string, purpose: string, code: string): boolean
     consume(mobile: string, purpose: string, code: string): boolean
+    retire(mobile: string, purpose: string): void
   }
 }
 
@@ -179,7 +180,10 @@ export interface IsBindBody extends ProviderProof {
   code?: unknown
 }
 
-/** Proves the phone with its Bind code and leaves a ticket for the binding that follows. */
+/**
+ * Proves the phone with its Bind code and leaves a ticket for the binding that follows. The code stays
+ * good until the binding succeeds, so a member who comes back from the completion page can bind again.
+ */
 export function isBind(ctx: AccountsCtx, body: IsBindBody): boolean {
   const provider = parseProvider(body.provider)
   if (!provider) throw new Refusal(MSG.badProof)
@@ -187,7 +191,7 @@ export function isBind(ctx: AccountsCtx, body: IsBindBody): boolean {
   const smobile = str(body.smobile)
   if (!MOBILE_RE.test(smobile)) throw new Refusal(MSG.badMobile)
   // outside any transaction: a wrong code's attempt must stay counted
-  if (!ctx.sms.consume(smobile, 'Bind', str(body.code))) throw new Refusal(MSG.badCode)
+  if (!ctx.sms.verify(smobile, 'Bind', str(body.code))) throw new Refusal(MSG.badCode)
   addBindTicket(ctx.db, {
     smobile,
     provider,
@@ -264,6 +268,7 @@ export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody): Promise<vo
       throw new Refusal(MSG.noTicket)
     }
     if (!takeBindTicket(ctx.db, smobile, provider, openId, now())) throw new Refusal(MSG.noTicket)
+    ctx.sms.retire(smobile, 'Bind')
 
     if (existing) {
       setMemberOpenId(ctx.db, existing.id, provider, openId)

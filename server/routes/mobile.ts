@@ -55,6 +55,7 @@ const mobileRoutes: RoutePlugin = async (app, { ctx }) => {
       if (mobile === '') throw new Refusal('手机号不能为空')
       if (!MOBILE_FORMAT.test(mobile)) throw new Refusal('手机号格式不正确')
       rule.check?.(ctx.db, mobile, req)
+      if (ctx.sms.sentLastHour(mobile) >= ctx.config.smsHourlyLimit) throw new Refusal('验证码发送过于频繁，请稍后再试')
       ctx.sms.send(mobile, purpose)
       return ok(null, '验证码已发送')
     })

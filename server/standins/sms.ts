@@ -4,7 +4,15 @@ import type { Db } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import { formatDateTime } from '../clock.ts'
 import type { Config } from '../config.ts'
-import { countSmsAttempt, insertSmsCode, latestSmsCode, recentSmsCodes, useSmsCode } from '../db/sms-codes.ts'
+import {
+  countSmsAttempt,
+  countSmsSentSince,
+  insertSmsCode,
+  latestSmsCode,
+  recentSmsCodes,
+  retireSmsCodes,
+  useSmsCode,
+} from '../db/sms-codes.ts'
 
 // Stands in for the SMS gateway: codes are printed on the console and kept in an outbox that the
 // stand-in page and the tests read.
@@ -29,6 +37,10 @@ export interface SmsOutbox {
   verify(mobile: string, purpose: SmsPurpose, code: string): boolean
   /** Verifies and uses the code up. */
   consume(mobile: string, purpose: SmsPurpose, code: string): boolean
+  /** Ends the live code of (mobile, purpose) once what it proved has been used. */
+  retire(mobile: string, purpose: SmsPurpose): void
+  /** Codes sent to the number within the last hour. */
+  sentLastHour(mobile: string): number
   /** The newest code sent for (mobile, purpose), used or not. */
   latest(mobile: string, purpose: SmsPurpose): string | undefined
   /** Newest first. */
@@ -65,6 +77,8 @@ export function createSmsOutbox(db: Db, clock: Clock, config: Pick<Config, 'smsC
         return !!row && useSmsCode(db, row.id)
       })()
     },
+    retire: (mobile, purpose) => retireSmsCodes(db, mobile, purpose),
+    sentLastHour: (mobile) => countSmsSentSince(db, mobile, clock.now().getTime() - 60 * 60 * 1000),
     latest: (mobile, purpose) => latestSmsCode(db, mobile, purpose)?.code,
     list: (mobile) =>
       recentSmsCodes(db, mobile, 50).map((r) => ({

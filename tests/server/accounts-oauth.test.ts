@@ -207,13 +207,17 @@ describe('/user/isBind', () => {
     expect((await isBind(app, 'weibo' as ServerProvider, profile, '13800000001')).msg).toBe('第三方登录凭证无效')
   })
 
-  it('keeps the code after a wrong one and takes the right one once', async () => {
+  it('keeps the code after a wrong one and until the binding succeeds', async () => {
     const profile = await providerProfile(app, 'wx', 'xiaolin')
     const code = app.ctx.sms.send('13800000001', 'Bind')
     const body = { ...proofOf(profile), smobile: '13800000001', provider: 'wx' }
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await post(app, '/user/isBind', { ...body, code: wrong })).msg).toBe('验证码错误或已过期')
     expect(await post(app, '/user/isBind', { ...body, code })).toMatchObject({ success: true, obj: false })
+    // back from the completion page: the same code binds again
+    expect(await post(app, '/user/isBind', { ...body, code })).toMatchObject({ success: true, obj: false })
+    const done = await post(app, '/user/bindInfo', { ...blankMember('wx', profile, '13800000001'), imembertype: 10, spassword: 'abc12345' })
+    expect(done.success).toBe(true)
     expect((await post(app, '/user/isBind', { ...body, code })).msg).toBe('验证码错误或已过期')
   })
 

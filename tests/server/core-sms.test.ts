@@ -122,6 +122,14 @@ describe('GET /api/mobile/send<Purpose>Code', () => {
     expect(app.ctx.smsOutbox.list()).toEqual([])
   })
 
+  it('accepts a resend within the countdown but not a flood of codes to one number', async () => {
+    const limit = app.ctx.config.smsHourlyLimit
+    for (let i = 0; i < limit; i++) expect(await send(i % 2 ? 'Reg' : 'Bind', B), `send ${i + 1}`).toMatchObject({ success: true })
+    expect(await send('Reg', B)).toMatchObject({ success: false, msg: '验证码发送过于频繁，请稍后再试' })
+    app.ctx.clock.advance(60 * 60 * 1000 + 1)
+    expect(await send('Reg', B)).toMatchObject({ success: true })
+  })
+
   it('lists the codes on the stand-in outbox and page', async () => {
     await send('Reg', B)
     const code = app.ctx.smsOutbox.latest(B, 'Reg')!

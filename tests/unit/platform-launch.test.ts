@@ -177,6 +177,16 @@ describe('update road', () => {
     expect(deps.quitApp).not.toHaveBeenCalled()
   })
 
+  it('an announced update without a package address downloads nothing and keeps the app', async () => {
+    const { deps, updateCheck } = launch(answering({ ...update, Android: '' }))
+    await confirmDialog()
+    await updateCheck
+    await settle()
+    expect(deps.downloadFile).not.toHaveBeenCalled()
+    expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试'])
+    expect(deps.quitApp).not.toHaveBeenCalled()
+  })
+
   it('shows "安装失败" for 2000 ms when the installer cannot open the package', async () => {
     const { deps, updateCheck } = launch(answering(update), { installApp: vi.fn(() => Promise.reject({ errMsg: 'installApp:fail' })) })
     await confirmDialog()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { isEmpty, isMobile, isPassword, isPhoneField, isSmsPhone, priceFormat, toDistance } from '@/utils/helpers'
 import { btInputFilter, charCount } from '@/utils/input'
 import { formatDate, formatDateLong } from '@/utils/date'
@@ -11,7 +11,7 @@ describe('isEmpty', () => {
     ['   ', true],
     [false, true],
     [[], true],
-    [{}, true],
+    [{}, false],
     ['a', false],
     [true, false],
     [0, false],
@@ -149,5 +149,26 @@ describe('formatDateLong', () => {
     ['不是日期', '不是日期'],
   ])('%j → %j', (text, expected) => {
     expect(formatDateLong(text)).toBe(expected)
+  })
+})
+
+describe('$noMultipleClicks', () => {
+  it('runs the handler once per 2000 ms on the same page, and independently per page', async () => {
+    const { noMultipleClicks } = await import('@/utils/clickGuard')
+    vi.useFakeTimers()
+    try {
+      const handler = vi.fn()
+      const page = {}
+      const other = {}
+      noMultipleClicks.call(page, handler, 1)
+      noMultipleClicks.call(page, handler, 2)
+      noMultipleClicks.call(other, handler, 3)
+      expect(handler.mock.calls).toEqual([[1], [3]])
+      vi.advanceTimersByTime(2000)
+      noMultipleClicks.call(page, handler, 4)
+      expect(handler.mock.calls).toEqual([[1], [3], [4]])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -8,7 +8,7 @@ import { buildApp } from '../server/app.ts'
 import { openDatabase, type Db } from '../server/db/index.ts'
 import { memberListSpec } from '../server/db/members.ts'
 import { ok } from '../server/http/envelope.ts'
-import { listPage, type ListSpec } from '../server/http/list.ts'
+import { listPage, type ListSpec } from '../server/db/list.ts'
 
 const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 

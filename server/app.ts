@@ -1,48 +1,42 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createClock, type Clock } from './clock.ts'
-import { loadConfig, type Config } from './config.ts'
+import { loadConfig, type Config, type ConfigOverrides } from './config.ts'
+import type { AppContext, RoutePlugin } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { deleteExpiredSessions } from './db/sessions.ts'
 import { seed } from './db/seed.ts'
-import { installEnvelopeHandlers, Refusal } from './http/envelope.ts'
+import { registerHousekeeping } from './domain/housekeeping.ts'
+import { createNotify, recordingDelivery, type NoticeDelivery } from './domain/notices.ts'
+import { createSessions, type SessionClock } from './domain/sessions.ts'
+import { createSmsCodes } from './domain/sms.ts'
+import { installEnvelopeHandlers } from './http/envelope.ts'
 import { installSession } from './http/session.ts'
 import { uploadsDir } from './http/uploads.ts'
-import { createSmsOutbox, smsStandinRoutes, type SmsOutbox } from './standins/sms.ts'
+import { createJobs } from './jobs.ts'
+import { Refusal } from './refusal.ts'
 import fileRoutes from './routes/file.ts'
 import mobileRoutes from './routes/mobile.ts'
-import versionRoutes, { updateStandinRoutes } from './routes/version.ts'
 import userRoutes from './routes/user.ts'
-import standinOauthRoutes from './routes/standin-oauth.ts'
-
-export interface AppContext {
-  db: Db
-  clock: Clock
-  config: Config
-  sms: SmsOutbox
-  /** The same outbox, under the name tests read codes by. */
-  smsOutbox: SmsOutbox
-}
-
-/** Each routes/*.ts default-exports one of these; its paths are relative to /api. */
-export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext
-  }
-}
+import versionRoutes from './routes/version.ts'
+import { clockStandinRoutes } from './standins/clock.ts'
+import standinOauthRoutes from './standins/oauth-routes.ts'
+import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
+import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
 const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes]
 
 export interface BuildOptions {
-  config?: Partial<Config>
+  config?: ConfigOverrides
   db?: Db
   clock?: Clock
+  /** The sessions' own time (the machine's by default), apart from the business clock. */
+  sessionClock?: SessionClock
+  /** Where committed notices go; a recording stand-in by default. */
+  noticeDelivery?: NoticeDelivery
   /** Where settings are read from (process.env by default); config wins over it. */
   env?: Record<string, string | undefined>
   /** Seeds the reference records and the customer-service member when their tables are empty (default true). */
@@ -114,7 +108,7 @@ function installCors(app: FastifyInstance): void {
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const overrides: Partial<Config> = { ...opts.config }
+  const overrides: ConfigOverrides = { ...opts.config }
   if (opts.dbFile !== undefined) overrides.dbFile ??= opts.dbFile
   if (opts.silent !== undefined) overrides.silent ??= opts.silent
   // An in-memory app (tests) keeps its uploads in a folder of its own that goes with it.
@@ -124,11 +118,30 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(config.dbFile)
   const clock = opts.clock ?? createClock(opts.clockNow)
-  const sms = createSmsOutbox(db, clock, config)
-  const ctx: AppContext = { db, clock, config, sms, smsOutbox: sms }
+  const sessions = createSessions(db, {
+    ttlMs: config.sessionTtlMs,
+    perMember: config.limits.sessionsPerMember,
+    clock: opts.sessionClock,
+  })
+  const sms = createSmsCodes(db, clock, config, consoleGateway(config.silent))
+  const noticeDelivery = opts.noticeDelivery ?? recordingDelivery()
+  const ctx: AppContext = {
+    db,
+    clock,
+    config,
+    sessions,
+    sms,
+    noticeDelivery,
+    notify: createNotify(db, clock, () => ctx.noticeDelivery),
+    jobs: createJobs(
+      () => ctx,
+      (name, err) => app.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, `job ${name} failed`),
+    ),
+  }
+  registerHousekeeping(ctx.jobs)
 
   if (opts.seed ?? true) seed(db, config)
-  deleteExpiredSessions(db, Date.now())
+  sessions.deleteExpired()
 
   const app = Fastify({
     logger: loggerOptions(opts, config),
@@ -143,7 +156,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   installEnvelopeHandlers(app)
   installBodyParsers(app)
-  installSession(app, db, config.sessionTtlMs)
+  installSession(app, sessions)
   installCors(app)
 
   await app.register(
@@ -157,6 +170,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(smsStandinRoutes, { outbox: sms })
     await app.register(updateStandinRoutes, { config })
     await app.register(standinOauthRoutes, { ctx, prefix: '/standin' })
+    await app.register(clockStandinRoutes, { ctx })
   }
 
   const files = uploadsDir(config)

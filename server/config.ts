@@ -14,8 +14,6 @@ export interface Config {
   publicOrigin?: string
   uploadLimitBytes: number
   smsCodeTtlMs: number
-  /** Codes one number may be sent in an hour, all purposes together: enough for a member, too few to flood a phone. */
-  smsHourlyLimit: number
   /** Key of the stand-in sign-in providers' signatures. Never logged. */
   oauthSecret: string
   /** Serves /standin (SMS outbox, sign-in providers, update package). */
@@ -33,6 +31,42 @@ export interface Config {
   sessionTtlMs: number
   /** No request log and no console lines (tests). */
   silent: boolean
+  /** How often main.ts runs the jobs that fell due. */
+  jobIntervalMs: number
+  /** Clients allowed at /standin/* beyond loopback (STANDINS_OPEN=1). */
+  standinsOpen: boolean
+  /** Addresses of the reverse proxies whose X-Forwarded-* headers are believed; none by default. */
+  trustProxy: string[]
+  /** Every limit below; ABUSE_LIMITS=off lifts them all (load tests, demos). */
+  limits: Limits
+}
+
+export interface Limits {
+  enabled: boolean
+  /** Distinct keys and repeats of one key in a form body. */
+  formMaxKeys: number
+  formMaxRepeats: number
+  /** Wrong passwords on one account before sign-in waits; the wait doubles with each further one. */
+  loginFreeFailures: number
+  loginBaseDelayMs: number
+  loginMaxDelayMs: number
+  /** Sign-in attempts per client address per minute. */
+  loginPerAddressPerMinute: number
+  /** Password hashes running at once, kept below libuv's thread pool so file serving keeps a thread. */
+  hashConcurrency: number
+  /** Codes to one number and purpose: a burst, then one per interval, and at most so many an hour. */
+  smsBurst: number
+  smsIntervalMs: number
+  smsPerPurposeHourly: number
+  /** Codes asked from one client address an hour, and by everyone together. */
+  smsPerAddressHourly: number
+  smsGlobalHourly: number
+  /** Bytes one member may keep uploaded. */
+  uploadQuotaBytes: number
+  /** Live sessions per member; the oldest ends when a new one would pass it. */
+  sessionsPerMember: number
+  /** Length of one list filter value. */
+  listValueMaxLength: number
 }
 
 const MB = 1024 * 1024
@@ -71,7 +105,36 @@ function loadSecret(dataDir: string, dbFile: string): string {
   return secret
 }
 
-export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+const OFF = Number.MAX_SAFE_INTEGER
+
+function loadLimits(env: Env): Limits {
+  const enabled = flag(env.ABUSE_LIMITS, true)
+  // off: every count is unbounded, every wait 0 (the hash cap stays: it is about threads, not abuse)
+  const lim = (v: string | undefined, fallback: number) => (enabled ? int(v, fallback) : OFF)
+  return {
+    enabled,
+    formMaxKeys: lim(env.FORM_MAX_KEYS, 1000),
+    formMaxRepeats: lim(env.FORM_MAX_REPEATS, 500),
+    loginFreeFailures: lim(env.LOGIN_FREE_FAILURES, 5),
+    loginBaseDelayMs: enabled ? int(env.LOGIN_BASE_DELAY_MS, 1000) : 0,
+    loginMaxDelayMs: enabled ? int(env.LOGIN_MAX_DELAY_MS, 15 * 60 * 1000) : 0,
+    loginPerAddressPerMinute: lim(env.LOGIN_PER_ADDRESS_PER_MINUTE, 30),
+    hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 2)),
+    smsBurst: lim(env.SMS_BURST, 3),
+    smsIntervalMs: enabled ? int(env.SMS_INTERVAL_MS, 60 * 1000) : 0,
+    smsPerPurposeHourly: lim(env.SMS_HOURLY_LIMIT, 10),
+    smsPerAddressHourly: lim(env.SMS_ADDRESS_HOURLY_LIMIT, 30),
+    smsGlobalHourly: lim(env.SMS_GLOBAL_HOURLY_LIMIT, 1000),
+    uploadQuotaBytes: lim(env.UPLOAD_QUOTA_BYTES, 2 * 1024 * MB),
+    sessionsPerMember: lim(env.SESSIONS_PER_MEMBER, 10),
+    listValueMaxLength: lim(env.LIST_VALUE_MAX_LENGTH, 200),
+  }
+}
+
+/** What a caller (a test, main.ts) sets over the environment; limits merge one by one. */
+export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Partial<Limits> }
+
+export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = {}): Config {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data')
   const dbFile = overrides.dbFile ?? text(env.DB_FILE) ?? join(dataDir, 'orvanta.db')
   const base: Config = {
@@ -82,7 +145,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicOrigin: text(env.PUBLIC_ORIGIN)?.replace(/\/+$/, ''),
     uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 100 * MB),
     smsCodeTtlMs: int(env.SMS_CODE_TTL_MS, 10 * 60 * 1000),
-    smsHourlyLimit: int(env.SMS_HOURLY_LIMIT, 10),
     oauthSecret: overrides.oauthSecret ?? text(env.OAUTH_SECRET) ?? loadSecret(dataDir, dbFile),
     standins: flag(env.STANDINS, true),
     updateVersion: text(env.UPDATE_VERSION),
@@ -94,8 +156,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     bindTicketTtlMs: int(env.BIND_TICKET_TTL_MS, 10 * 60 * 1000),
     sessionTtlMs: int(env.SESSION_TTL_MS, 7 * 24 * 60 * 60 * 1000),
     silent: flag(env.SILENT, false),
+    jobIntervalMs: int(env.JOB_INTERVAL_MS, 30 * 1000) || 30 * 1000,
+    standinsOpen: flag(env.STANDINS_OPEN, false),
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    limits: loadLimits(env),
   }
   const merged = { ...base }
   for (const [k, v] of Object.entries(overrides)) if (v !== undefined) (merged as Record<string, unknown>)[k] = v
+  merged.limits = { ...base.limits, ...overrides.limits }
   return merged
 }

@@ -11,8 +11,14 @@ seed(db, config)
 
 const app = await buildApp({ config, db, seed: false })
 
+// Only the running server keeps time by itself; tests call runDue() after moving the clock.
+const tick = setInterval(() => void app.ctx.jobs.runDue(), config.jobIntervalMs)
+tick.unref()
+void app.ctx.jobs.runDue()
+
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
+    clearInterval(tick)
     app.close().finally(() => {
       db.close()
       process.exit(0)
@@ -31,6 +37,7 @@ const address = `http://${config.host.includes(':') ? `[${config.host}]` : confi
 console.log(`Orvanta is running at ${address}  (data in ${config.dataDir})`)
 if (config.standins) {
   console.log(`SMS codes are printed here as "[sms] <purpose> <mobile> <code>" and listed at ${address}/standin/sms`)
+  console.log(`Business time can be moved on: curl -X POST ${address}/standin/clock -H 'content-type: application/json' -d '{"advanceMs":86400000}'`)
 } else {
   console.log('Stand-ins are off (STANDINS=0): no SMS outbox, outside sign-in or update stand-in.')
 }

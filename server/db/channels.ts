@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { ListSpec } from '../http/list.ts'
+import type { ListSpec } from './list.ts'
 
 export interface Channel {
   id: string

@@ -41,7 +41,36 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   return applied
 }
 
-/** Runs fn in one transaction (nested calls become savepoints). */
+/** Per database: how deep in tx() we are, and the work waiting for the outermost commit. */
+const pending = new WeakMap<Db, { depth: number; queue: (() => void)[] }>()
+
+/**
+ * Runs fn in one transaction (nested calls become savepoints). What `onCommit` queued inside runs
+ * after the outermost commit, so nobody hears of a change that did not happen.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  let p = pending.get(db)
+  if (!p) pending.set(db, (p = { depth: 0, queue: [] }))
+  const mark = p.queue.length
+  p.depth++
+  let result: T
+  try {
+    result = db.transaction(fn)()
+  } catch (err) {
+    p.queue.length = mark // a rolled-back savepoint takes its announcements with it
+    throw err
+  } finally {
+    p.depth--
+  }
+  if (p.depth === 0) for (const run of p.queue.splice(0)) run()
+  return result
+}
+
+/** Runs `run` after the current transaction commits, or now when there is none. */
+export function onCommit(db: Db, run: () => void): void {
+  if (!db.inTransaction) return run()
+  const p = pending.get(db)
+  // a transaction opened without tx() cannot tell us when it commits
+  if (!p || p.depth === 0) throw new Error('onCommit needs a transaction opened with tx()')
+  p.queue.push(run)
 }

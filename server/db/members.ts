@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index.ts'
-import type { ListSpec } from '../http/list.ts'
+import type { ListSpec } from './list.ts'
 
 export type Provider = 'wx' | 'qq' | 'apple'
 
@@ -278,4 +278,18 @@ export const memberListSpec: ListSpec = {
   },
   defaultSort: 'm.dadddate DESC, m.id DESC',
   map: (row) => toPublicMember(row as MemberRow),
+}
+
+/** Marks a proof used; false when it was used before. */
+export function useProof(db: Db, signature: string, expiresAt: number): boolean {
+  return db.prepare('INSERT OR IGNORE INTO used_proofs (signature, expires_at) VALUES (?, ?)').run(signature, expiresAt).changes === 1
+}
+
+/** Clears what time has made worthless: bind tickets, provider codes and the memory of used proofs. */
+export function deleteExpiredGrants(db: Db, now: number): number {
+  let n = 0
+  n += db.prepare('DELETE FROM bind_tickets WHERE expires_at <= ?').run(now).changes
+  n += db.prepare('DELETE FROM oauth_codes WHERE expires_at <= ?').run(now).changes
+  n += db.prepare('DELETE FROM used_proofs WHERE expires_at <= ?').run(now).changes
+  return n
 }

@@ -28,3 +28,14 @@ export function deleteSessionsOfMember(db: Db, memberId: string): number {
 export function deleteExpiredSessions(db: Db, now: number): number {
   return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes
 }
+
+/** Keeps the member's newest `keep` sessions. */
+export function trimSessionsOfMember(db: Db, memberId: string, keep: number): number {
+  if (keep >= Number.MAX_SAFE_INTEGER) return 0
+  return db
+    .prepare(
+      `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    )
+    .run(memberId, memberId, Math.max(1, keep)).changes
+}

@@ -13,14 +13,15 @@ export interface SmsCodeRow {
 
 export function insertSmsCode(
   db: Db,
-  c: { mobile: string; purpose: string; code: string; sentAt: number; expiresAt: number },
+  c: { mobile: string; purpose: string; code: string; sentAt: number; expiresAt: number; address?: string },
 ): void {
-  db.prepare('INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sms_codes (mobile, purpose, code, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)').run(
     c.mobile,
     c.purpose,
     c.code,
     c.sentAt,
     c.expiresAt,
+    c.address ?? '',
   )
 }
 
@@ -39,8 +40,26 @@ export function useSmsCode(db: Db, id: number): boolean {
   return db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 1
 }
 
-export function countSmsSentSince(db: Db, mobile: string, since: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND sent_at > ?').get(mobile, since) as { n: number }).n
+/** Send times (ms) of (mobile, purpose) after `since`, oldest first. */
+export function smsSendTimes(db: Db, mobile: string, purpose: string, since: number): number[] {
+  return (
+    db
+      .prepare('SELECT sent_at FROM sms_codes WHERE mobile = ? AND purpose = ? AND sent_at > ? ORDER BY id')
+      .all(mobile, purpose, since) as { sent_at: number }[]
+  ).map((r) => r.sent_at)
+}
+
+export function countSmsFromAddressSince(db: Db, address: string, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?').get(address, since) as { n: number }).n
+}
+
+export function countSmsSince(db: Db, since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE sent_at > ?').get(since) as { n: number }).n
+}
+
+/** Removes codes that expired before `before`; the pacing only looks back an hour. */
+export function deleteOldSmsCodes(db: Db, before: number): number {
+  return db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? AND sent_at <= ?').run(before, before).changes
 }
 
 /** Ends the live code of (mobile, purpose), whatever it is. */

@@ -3,9 +3,8 @@ import type { Db } from '../db/index.ts'
 import { tx } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import { formatDateTime } from '../clock.ts'
-import { Refusal, NOT_LOGIN_MSG } from '../http/envelope.ts'
-import { createSession } from '../http/session.ts'
-import { deleteSessionsOfMember } from '../db/sessions.ts'
+import { Refusal, NOT_LOGIN_MSG } from '../refusal.ts'
+import type { Sessions } from './sessions.ts'
 import {
   OPENID_FIELD,
   addBindTicket,
@@ -17,6 +16,7 @@ import {
   hasBindTicket,
   setMemberOpenId,
   setMemberPassword,
+  useProof,
   takeBindTicket,
   toPrivateMember,
   toPublicMember,
@@ -26,11 +26,12 @@ import {
   type Provider,
   type PublicMember,
 } from '../db/members.ts'
-import { parseProvider, profileSignature } from '../standins/oauth.ts'
+import { BAD_PROOF_MSG, parseProvider, verifyProviderProof as checkProof, type ProviderProof } from './provider-proof.ts'
 
 export interface AccountsCtx {
   db: Db
   clock: Clock
+  sessions: Sessions
   config: { oauthSecret: string; bindTicketTtlMs: number }
   sms: {
     verify(mobile: string, purpose: string, code: string): boolean
@@ -48,7 +49,7 @@ export const MSG = {
   weakPassword: '密码由字母和数字组成，至少8位',
   passwordMismatch: '两次输入的密码不一致',
   badMemberType: '请选择角色：需求方或制作方',
-  badProof: '第三方登录凭证无效',
+  badProof: BAD_PROOF_MSG,
   noTicket: '请先验证手机号',
   memberGone: '该账号已停用',
   noMember: '该用户不存在',
@@ -60,9 +61,6 @@ export const MSG = {
 
 const PROVIDER_NAME: Record<Provider, string> = { wx: '微信', qq: 'QQ', apple: 'Apple' }
 const REGISTER_WAY: Record<Provider, number> = { wx: 20, qq: 30, apple: 40 }
-const PROOF_MAX_AGE_MS = 60 * 60 * 1000
-// a provider clock slightly ahead of ours is not a forgery
-const PROOF_MAX_SKEW_MS = 60 * 1000
 
 const MOBILE_RE = /^1\d{10}$/
 const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,50}$/
@@ -127,7 +125,7 @@ export interface SignInResult {
 
 function signIn(ctx: AccountsCtx, memberId: string): SignInResult {
   const row = getMember(ctx.db, memberId)!
-  return { token: createSession(ctx.db, memberId), user: toPrivateMember(row) }
+  return { token: ctx.sessions.create(memberId), user: toPrivateMember(row) }
 }
 
 export async function login(ctx: AccountsCtx, body: { smobile?: unknown; spassword?: unknown }): Promise<SignInResult> {
@@ -142,34 +140,24 @@ export async function login(ctx: AccountsCtx, body: { smobile?: unknown; spasswo
   return signIn(ctx, row.id)
 }
 
-export interface ProviderProof {
-  openId?: unknown
-  issuedAt?: unknown
-  signature?: unknown
-}
+export type { ProviderProof }
 
-/** Checks that the provider issued this open id within the last hour; answers the open id. */
+/** Checks the provider's signed proof; answers the open id. */
 export function verifyProviderProof(ctx: AccountsCtx, provider: Provider, proof: ProviderProof): string {
-  const openId = str(proof.openId)
-  const issuedAtText = str(proof.issuedAt)
-  const signature = str(proof.signature)
-  if (!openId || openId.length > 128 || !/^\d{1,16}$/.test(issuedAtText) || !/^[0-9a-f]{64}$/.test(signature)) {
-    throw new Refusal(MSG.badProof)
-  }
-  const expected = Buffer.from(profileSignature(ctx.config.oauthSecret, provider, openId, issuedAtText), 'hex')
-  if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw new Refusal(MSG.badProof)
-  const age = ctx.clock.now().getTime() - Number(issuedAtText)
-  if (age > PROOF_MAX_AGE_MS || age < -PROOF_MAX_SKEW_MS) throw new Refusal(MSG.badProof)
-  return openId
+  return checkProof(ctx.config.oauthSecret, ctx.clock, provider, proof).openId
 }
 
 /** Outside sign-in: a bound account signs in; an unbound one answers an empty token (the app then binds). */
 export function providerLogin(ctx: AccountsCtx, provider: Provider, proof: ProviderProof): SignInResult {
-  const openId = verifyProviderProof(ctx, provider, proof)
-  const row = findMemberByOpenId(ctx.db, provider, openId)
+  const checked = checkProof(ctx.config.oauthSecret, ctx.clock, provider, proof)
+  const row = findMemberByOpenId(ctx.db, provider, checked.openId)
   if (!row) return { token: '', user: null }
   if (row.bisdelete === 1) throw new Refusal(MSG.memberGone)
-  return signIn(ctx, row.id)
+  // a proof signs in once: a copy of it, seen or kept, opens no second session
+  return tx(ctx.db, () => {
+    if (!useProof(ctx.db, checked.signature, checked.expiresAt)) throw new Refusal(MSG.badProof)
+    return signIn(ctx, row.id)
+  })
 }
 
 // --- binding after an outside sign-in --------------------------------------------------
@@ -336,7 +324,7 @@ export async function findPassword(ctx: AccountsCtx, body: FindPasswordBody): Pr
   tx(ctx.db, () => {
     if (!ctx.sms.consume(smobile, 'FindPwd', code)) throw new Refusal(MSG.badCode)
     setMemberPassword(ctx.db, row.id, hash)
-    deleteSessionsOfMember(ctx.db, row.id)
+    ctx.sessions.endAllOf(row.id)
   })
 }
 

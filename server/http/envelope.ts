@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { NOT_FOUND_MSG, Refusal, SERVER_BUSY_MSG } from '../refusal.ts'
 
 export interface Envelope<T = unknown> {
   success: boolean
@@ -7,10 +8,6 @@ export interface Envelope<T = unknown> {
   obj: T | null
 }
 
-/** The one text that makes the app sign the member out; use it for nothing else. */
-export const NOT_LOGIN_MSG = '用户未登录'
-export const NOT_FOUND_MSG = '接口不存在'
-export const SERVER_BUSY_MSG = '服务器繁忙，请稍后再试'
 
 export function ok<T>(obj?: T, msg = ''): Envelope<T> {
   return { success: true, code: 'OK', msg, obj: obj ?? null }
@@ -20,17 +17,6 @@ export function refusal(msg: string, code = 'REFUSED'): Envelope<null> {
   return { success: false, code, msg, obj: null }
 }
 
-/** Thrown by routes and rules; answered as a refusal envelope with HTTP 200. */
-export class Refusal extends Error {
-  readonly code: string
-  constructor(msg: string, code = 'REFUSED') {
-    super(msg)
-    this.name = 'Refusal'
-    this.code = code
-  }
-}
-
-export const notLoggedIn = () => new Refusal(NOT_LOGIN_MSG, 'NOT_LOGIN')
 
 // Fastify's own request errors, each with a text the member (or developer) can act on.
 const REQUEST_ERRORS: Record<string, string> = {

@@ -9,8 +9,9 @@ import type { Clock } from '../clock.ts'
 import { formatDateTime } from '../clock.ts'
 import type { Config } from '../config.ts'
 import { insertUpload } from '../db/uploads.ts'
-import { notLoggedIn, Refusal } from './envelope.ts'
-import { authorizationToken, memberIdFromToken } from './session.ts'
+import { notLoggedIn, Refusal } from '../refusal.ts'
+import type { Sessions } from '../domain/sessions.ts'
+import { authorizationToken } from './session.ts'
 
 /** Accepted types → stored extension. No SVG or HTML: they would run script from our origin. */
 export const UPLOAD_TYPES: Record<string, string> = {
@@ -75,6 +76,7 @@ export function requestOrigin(req: FastifyRequest, config: Pick<Config, 'publicO
 
 interface UploadContext {
   db: Db
+  sessions: Sessions
   clock: Clock
   config: Pick<Config, 'dataDir' | 'uploadLimitBytes' | 'publicOrigin'>
 }
@@ -83,8 +85,8 @@ interface UploadContext {
  * Stores the multipart field `file` of an upload signed with the raw token in Authorization, under
  * a random name; answers its address. The request must come through @fastify/multipart.
  */
-export async function saveUpload(req: FastifyRequest, { db, clock, config }: UploadContext): Promise<string> {
-  const memberId = memberIdFromToken(db, authorizationToken(req))
+export async function saveUpload(req: FastifyRequest, { db, clock, config, sessions }: UploadContext): Promise<string> {
+  const memberId = sessions.memberOf(authorizationToken(req))
   if (!memberId) throw notLoggedIn()
   if (!req.isMultipart()) throw new Refusal('请使用multipart/form-data上传文件', 'BAD_REQUEST')
 

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { RoutePlugin } from '../app.ts'
+import type { RoutePlugin } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { saveUpload } from '../http/uploads.ts'
 

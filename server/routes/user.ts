@@ -1,4 +1,4 @@
-import type { RoutePlugin } from '../app.ts'
+import type { RoutePlugin } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import * as accounts from '../domain/accounts.ts'
 import type { Provider } from '../db/members.ts'

@@ -1,6 +1,7 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
+import { profileSignature, type SignedProfile } from '../domain/provider-proof.ts'
 import { addOauthAccount, addOauthCode, findOauthOpenId, takeOauthCode, type Provider } from '../db/members.ts'
 
 // Stands in for WeChat, QQ and Apple: a few fixed accounts per provider, a consent step that
@@ -29,26 +30,6 @@ export const STANDIN_ACCOUNTS: Record<Provider, StandinAccount[]> = {
 }
 
 const CODE_TTL_MS = 5 * 60 * 1000
-
-export interface SignedProfile {
-  openId: string
-  nickName?: string
-  avatarUrl?: string
-  figureurl_qq?: string
-  issuedAt: number
-  signature: string
-}
-
-export function parseProvider(value: unknown): Provider | null {
-  if (value === 'wx' || value === 'weixin') return 'wx'
-  if (value === 'qq' || value === 'apple') return value
-  return null
-}
-
-/** HMAC-SHA256 over provider, open id and issue time, hex. */
-export function profileSignature(secret: string, provider: Provider, openId: string, issuedAt: number | string): string {
-  return createHmac('sha256', secret).update(`${provider}\n${openId}\n${issuedAt}`).digest('hex')
-}
 
 function findAccount(provider: Provider, account: string): StandinAccount | undefined {
   return STANDIN_ACCOUNTS[provider].find((a) => a.account === account)

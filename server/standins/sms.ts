@@ -1,92 +1,12 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../db/index.ts'
-import type { Clock } from '../clock.ts'
-import { formatDateTime } from '../clock.ts'
-import type { Config } from '../config.ts'
-import {
-  countSmsAttempt,
-  countSmsSentSince,
-  insertSmsCode,
-  latestSmsCode,
-  recentSmsCodes,
-  retireSmsCodes,
-  useSmsCode,
-} from '../db/sms-codes.ts'
+import type { SmsCodes, SmsGateway, SmsMessage, SmsPurpose } from '../domain/sms.ts'
 
-// Stands in for the SMS gateway: codes are printed on the console and kept in an outbox that the
-// stand-in page and the tests read.
+// Stands in for the SMS gateway: codes are printed on the console, and the outbox (the codes table)
+// is shown on a stand-in page that the tests read too.
 
-export const SMS_PURPOSES = ['Reg', 'FindPwd', 'Bind', 'ModifyPwd', 'ModifyMobile', 'Auth', 'Withdrawal', 'AddAlipay'] as const
-export type SmsPurpose = (typeof SMS_PURPOSES)[number]
-
-/** Wrong tries after which a code is dead, so six digits cannot be walked through. */
-export const MAX_CODE_ATTEMPTS = 10
-
-export interface SmsMessage {
-  mobile: string
-  purpose: SmsPurpose
-  code: string
-  sentAt: string
-}
-
-export interface SmsOutbox {
-  /** Sends a new code; from now on only this one is valid for (mobile, purpose). */
-  send(mobile: string, purpose: SmsPurpose): string
-  /** True when code is the live code; does not use it up (a wrong one counts as an attempt). */
-  verify(mobile: string, purpose: SmsPurpose, code: string): boolean
-  /** Verifies and uses the code up. */
-  consume(mobile: string, purpose: SmsPurpose, code: string): boolean
-  /** Ends the live code of (mobile, purpose) once what it proved has been used. */
-  retire(mobile: string, purpose: SmsPurpose): void
-  /** Codes sent to the number within the last hour. */
-  sentLastHour(mobile: string): number
-  /** The newest code sent for (mobile, purpose), used or not. */
-  latest(mobile: string, purpose: SmsPurpose): string | undefined
-  /** Newest first. */
-  list(mobile?: string): SmsMessage[]
-}
-
-export function isSmsPurpose(p: unknown): p is SmsPurpose {
-  return typeof p === 'string' && (SMS_PURPOSES as readonly string[]).includes(p)
-}
-
-export function createSmsOutbox(db: Db, clock: Clock, config: Pick<Config, 'smsCodeTtlMs' | 'silent'>): SmsOutbox {
-  const live = (mobile: string, purpose: SmsPurpose, code: string) => {
-    const row = latestSmsCode(db, mobile, purpose)
-    if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= clock.now().getTime()) return undefined
-    if (typeof code !== 'string' || row.code !== code.trim()) {
-      countSmsAttempt(db, row.id)
-      return undefined
-    }
-    return row
-  }
-  return {
-    send(mobile, purpose) {
-      if (!isSmsPurpose(purpose)) throw new Error(`unknown SMS purpose ${String(purpose)}`)
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const sentAt = clock.now().getTime()
-      insertSmsCode(db, { mobile, purpose, code, sentAt, expiresAt: sentAt + config.smsCodeTtlMs })
-      if (!config.silent) console.log(`[sms] ${purpose} ${mobile} ${code}`)
-      return code
-    },
-    verify: (mobile, purpose, code) => !!live(mobile, purpose, code),
-    consume(mobile, purpose, code) {
-      return db.transaction(() => {
-        const row = live(mobile, purpose, code)
-        return !!row && useSmsCode(db, row.id)
-      })()
-    },
-    retire: (mobile, purpose) => retireSmsCodes(db, mobile, purpose),
-    sentLastHour: (mobile) => countSmsSentSince(db, mobile, clock.now().getTime() - 60 * 60 * 1000),
-    latest: (mobile, purpose) => latestSmsCode(db, mobile, purpose)?.code,
-    list: (mobile) =>
-      recentSmsCodes(db, mobile, 50).map((r) => ({
-        mobile: r.mobile,
-        purpose: r.purpose as SmsPurpose,
-        code: r.code,
-        sentAt: formatDateTime(new Date(r.sent_at)),
-      })),
+export function consoleGateway(silent: boolean): SmsGateway {
+  return (m) => {
+    if (!silent) console.log(`[sms] ${m.purpose} ${m.mobile} ${m.code}`)
   }
 }
 
@@ -134,7 +54,7 @@ form{margin:12px 0}
 }
 
 /** /standin/sms (a page to read codes in the browser) and /standin/sms/outbox (JSON). */
-export const smsStandinRoutes: FastifyPluginAsync<{ outbox: SmsOutbox }> = async (app, { outbox }) => {
+export const smsStandinRoutes: FastifyPluginAsync<{ outbox: SmsCodes }> = async (app, { outbox }) => {
   const query = { type: 'object', properties: { mobile: { type: 'string', maxLength: 20 } } } as const
   app.get<{ Querystring: { mobile?: string } }>('/standin/sms/outbox', { schema: { querystring: query } }, (req) => ({
     messages: outbox.list(req.query.mobile?.trim() || undefined),

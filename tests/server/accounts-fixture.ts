@@ -1,6 +1,6 @@
 // Small drivers for the account endpoints, shared by the accounts-*.test.ts files.
 import type { FastifyInstance } from 'fastify'
-import type { SmsPurpose } from '../../server/standins/sms.ts'
+import type { SmsPurpose } from '../../server/domain/sms.ts'
 import { makeTestApp, type Envelope } from './helpers.ts'
 
 export const accountsApp = (): Promise<FastifyInstance> => makeTestApp()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createMember, memberListSpec } from '../../server/db/members.ts'
-import { buildListQuery, listPage } from '../../server/http/list.ts'
+import { buildListQuery, listPage } from '../../server/db/list.ts'
 import { makeTestApp } from './helpers.ts'
 
 let app: FastifyInstance

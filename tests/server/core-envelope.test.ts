@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ok, Refusal } from '../../server/http/envelope.ts'
+import { ok } from '../../server/http/envelope.ts'
+import { Refusal } from '../../server/refusal.ts'
 import { makeTestApp, memberWithSession } from './helpers.ts'
 
 let app: FastifyInstance

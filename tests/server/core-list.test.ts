@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../../server/db/index.ts'
 import { ok } from '../../server/http/envelope.ts'
-import { escapeLike, listPage, type ListSpec } from '../../server/http/list.ts'
+import { escapeLike, listPage, type ListSpec } from '../../server/db/list.ts'
 import { form, makeTestApp } from './helpers.ts'
 
 // A small record with a joined member, shaped like the app's lists (tasks with their buyer).
@@ -23,6 +23,7 @@ const spec = (table: string): ListSpec => ({
   },
   sorts: { dadddate: 't.dadddate', fprice: 't.fprice', istatus: 't.istatus' },
   defaultSort: 't.dadddate DESC, t.id DESC',
+  scopes: { mine: 't.suserid = ?' },
   map: (r) => ({ ...r, id: String(r.id) }),
 })
 const items = spec('items')
@@ -85,10 +86,17 @@ describe('filters', () => {
     expect(escapeLike('50%_off\\')).toBe('50\\%\\_off\\\\')
   })
 
-  it('combines with a scope of the endpoint', () => {
-    const page = listPage(db, items, { search_eq_istatus: '10' }, { sql: 't.suserid = ?', params: ['u1'] })
+  it('combines with a named scope of the endpoint', () => {
+    const page = listPage(db, items, { search_eq_istatus: '10' }, { mine: ['u1'] })
     expect(page.content.map((r) => r.id)).toEqual(['3'])
     expect(page.totalElements).toBe(1)
+  })
+
+  it.each([
+    ['an unknown scope', { theirs: ['u1'] }, 'list scope theirs is not defined'],
+    ['a scope with the wrong number of values', { mine: [] }, 'list scope mine takes other values'],
+  ])('refuses %s as a programming error', (_name, scopes, msg) => {
+    expect(() => listPage(db, items, {}, scopes)).toThrow(msg)
   })
 })
 

@@ -5,7 +5,7 @@ import { findArticleByKey } from '../../server/db/articles.ts'
 import { getMember } from '../../server/db/members.ts'
 import { parameterNames, parameterNumber, parameterValue, setParameterValue } from '../../server/db/parameters.ts'
 import { seed } from '../../server/db/seed.ts'
-import { listPage } from '../../server/http/list.ts'
+import { listPage } from '../../server/db/list.ts'
 import { makeTestApp } from './helpers.ts'
 
 let app: FastifyInstance

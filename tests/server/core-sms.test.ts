@@ -2,20 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createClock } from '../../server/clock.ts'
 import { openDatabase, type Db } from '../../server/db/index.ts'
-import { createSmsOutbox, MAX_CODE_ATTEMPTS, SMS_PURPOSES, type SmsOutbox } from '../../server/standins/sms.ts'
+import { createSmsCodes, MAX_CODE_ATTEMPTS, SMS_PURPOSES, TOO_OFTEN_MSG, withinPace, type SmsCodes } from '../../server/domain/sms.ts'
+import { consoleGateway } from '../../server/standins/sms.ts'
 import { makeTestApp, memberWithSession } from './helpers.ts'
 
 const A = '13800000001'
 const B = '13900000002'
 
-describe('the SMS outbox', () => {
+describe('SMS codes', () => {
   let db: Db
-  let sms: SmsOutbox
+  let sms: SmsCodes
   const clock = createClock('2024-05-01 09:00:00')
   beforeEach(() => {
     db = openDatabase(':memory:')
     clock.set('2024-05-01 09:00:00')
-    sms = createSmsOutbox(db, clock, { smsCodeTtlMs: 10 * 60 * 1000, silent: true })
+    sms = createSmsCodes(db, clock, { smsCodeTtlMs: 10 * 60 * 1000 }, consoleGateway(true))
   })
   afterEach(() => db.close())
 
@@ -67,13 +68,29 @@ describe('the SMS outbox', () => {
   it('prints each code on the console unless silent', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     try {
-      const loud = createSmsOutbox(db, clock, { smsCodeTtlMs: 1000, silent: false })
+      const loud = createSmsCodes(db, clock, { smsCodeTtlMs: 1000 }, consoleGateway(false))
       const code = loud.send(A, 'Withdrawal')
       sms.send(B, 'Reg')
       expect(log.mock.calls).toEqual([[`[sms] Withdrawal ${A} ${code}`]])
     } finally {
       log.mockRestore()
     }
+  })
+})
+
+describe('the pace of codes to one number and purpose', () => {
+  const m = 60 * 1000
+  const cases: [string, number[], number, boolean][] = [
+    ['the first code', [], 0, true],
+    ['the third at once', [0, 0], 0, true],
+    ['the fourth at once', [0, 0, 0], 1, false],
+    ['the fourth a minute later', [0, 0, 0], m, true],
+    ['the fifth a minute after the fourth', [0, 0, 0, m], 2 * m, true],
+    ['the fifth right after the fourth', [0, 0, 0, m], m + 1000, false],
+    ['after a quiet while the burst is back', [0, 0, 0], 3 * m, true],
+  ]
+  it.each(cases)('%s', (_name, sent, now, allowed) => {
+    expect(withinPace(sent, now, 3, m)).toBe(allowed)
   })
 })
 
@@ -96,7 +113,7 @@ describe('GET /api/mobile/send<Purpose>Code', () => {
       const free = purpose === 'Reg' || purpose === 'ModifyMobile' || purpose === 'Bind'
       const mobile = free ? B : me.member.smobile
       expect(await send(purpose, mobile, me.token), purpose).toMatchObject({ success: true })
-      expect(app.ctx.smsOutbox.latest(mobile, purpose), purpose).toMatch(/^\d{6}$/)
+      expect(app.ctx.sms.latest(mobile, purpose), purpose).toMatch(/^\d{6}$/)
     }
   })
 
@@ -119,20 +136,55 @@ describe('GET /api/mobile/send<Purpose>Code', () => {
     const number = mobile()
     const answer = await send(purpose, number, signedIn ? me.token : undefined)
     expect(answer).toMatchObject({ success: false, msg })
-    expect(app.ctx.smsOutbox.list()).toEqual([])
+    expect(app.ctx.sms.list()).toEqual([])
   })
 
-  it('accepts a resend within the countdown but not a flood of codes to one number', async () => {
-    const limit = app.ctx.config.smsHourlyLimit
-    for (let i = 0; i < limit; i++) expect(await send(i % 2 ? 'Reg' : 'Bind', B), `send ${i + 1}`).toMatchObject({ success: true })
-    expect(await send('Reg', B)).toMatchObject({ success: false, msg: '验证码发送过于频繁，请稍后再试' })
-    app.ctx.clock.advance(60 * 60 * 1000 + 1)
+  it('accepts a resend within the countdown but paces a stream of codes to one number', async () => {
+    // a burst of three, then one a minute
+    for (let i = 0; i < 3; i++) expect(await send('Reg', B), `send ${i + 1}`).toMatchObject({ success: true })
+    expect(await send('Reg', B)).toMatchObject({ success: false, msg: TOO_OFTEN_MSG })
+    app.ctx.clock.advance(60 * 1000)
     expect(await send('Reg', B)).toMatchObject({ success: true })
+    expect(await send('Reg', B)).toMatchObject({ success: false, msg: TOO_OFTEN_MSG })
+  })
+
+  it('gives each purpose its own quota, so nobody can use up a victim\'s recovery codes', async () => {
+    const limit = app.ctx.config.limits.smsPerPurposeHourly
+    const victim = me.member.smobile
+    for (let i = 0; i < limit; i++) {
+      expect(await send('Withdrawal', victim, me.token), `send ${i + 1}`).toMatchObject({ success: true })
+      app.ctx.clock.advance(60 * 1000)
+    }
+    expect(await send('Withdrawal', victim, me.token)).toMatchObject({ success: false, msg: TOO_OFTEN_MSG })
+    expect(await send('FindPwd', victim)).toMatchObject({ success: true })
+    app.ctx.clock.advance(60 * 60 * 1000)
+    expect(await send('Withdrawal', victim, me.token)).toMatchObject({ success: true })
+  })
+
+  it('limits the codes one address asks for, and all codes together', async () => {
+    const few = await makeTestApp({ config: { limits: { smsPerAddressHourly: 2, smsGlobalHourly: 3 } } })
+    const ask = (mobile: string, ip: string) =>
+      few.inject({ method: 'GET', url: '/api/mobile/sendRegCode', query: { mobile }, remoteAddress: ip }).then((r) => r.json())
+    expect(await ask('13000000001', '10.0.0.1')).toMatchObject({ success: true })
+    expect(await ask('13000000002', '10.0.0.1')).toMatchObject({ success: true })
+    expect(await ask('13000000003', '10.0.0.1')).toMatchObject({ success: false, msg: TOO_OFTEN_MSG })
+    expect(await ask('13000000003', '10.0.0.2')).toMatchObject({ success: true })
+    expect(await ask('13000000004', '10.0.0.3')).toMatchObject({ success: false, msg: '短信服务繁忙，请稍后再试' })
+    await few.close()
+  })
+
+  it('lifts every limit with ABUSE_LIMITS=off', async () => {
+    const open = await makeTestApp({ env: { ABUSE_LIMITS: 'off' } })
+    for (let i = 0; i < 20; i++) {
+      const r = await open.inject({ method: 'GET', url: '/api/mobile/sendRegCode', query: { mobile: B } })
+      expect(r.json(), `send ${i + 1}`).toMatchObject({ success: true })
+    }
+    await open.close()
   })
 
   it('lists the codes on the stand-in outbox and page', async () => {
     await send('Reg', B)
-    const code = app.ctx.smsOutbox.latest(B, 'Reg')!
+    const code = app.ctx.sms.latest(B, 'Reg')!
     const outbox = await app.inject({ method: 'GET', url: `/standin/sms/outbox?mobile=${B}` })
     expect(outbox.json()).toEqual({ messages: [{ mobile: B, purpose: 'Reg', code, sentAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }] })
     expect((await app.inject({ method: 'GET', url: '/standin/sms/outbox?mobile=13000000000' })).json()).toEqual({ messages: [] })

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../../server/app.ts'
 import { createMember } from '../../server/db/members.ts'
-import { createSession } from '../../server/http/session.ts'
+
 
 export interface Envelope<T = any> {
   success: boolean
@@ -23,7 +23,7 @@ let phones = 0
 export function memberWithSession(app: FastifyInstance, fields: Record<string, unknown> = {}) {
   const smobile = `139${String(++phones).padStart(8, '0')}`
   const member = createMember(app.ctx.db, { smobile, dadddate: '2024-01-01 00:00:00', ...fields })
-  return { member, token: createSession(app.ctx.db, member.id) }
+  return { member, token: app.ctx.sessions.create(member.id) }
 }
 
 /** A urlencoded body as the app's `post` sends it. */

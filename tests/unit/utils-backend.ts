@@ -10,8 +10,9 @@ import type { FastifyInstance } from 'fastify'
 import { vi } from 'vitest'
 import { buildApp } from '../../server/app.ts'
 import { openDatabase, type Db } from '../../server/db/index.ts'
-import { ok, Refusal } from '../../server/http/envelope.ts'
-import { listPage, type ListSpec } from '../../server/http/list.ts'
+import { ok } from '../../server/http/envelope.ts'
+import { Refusal } from '../../server/refusal.ts'
+import { listPage, type ListSpec } from '../../server/db/list.ts'
 
 export interface Seen {
   method: string

@@ -212,8 +212,7 @@ describe('uploads of the app\'s pages', () => {
   const picture = () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'p.jpg', { type: 'image/jpeg' })
 
   it('gives the stored file\'s address for a signed-in member', async () => {
-    const token = (await import('../../server/http/session.ts')).createSession(
-      backend.db,
+    const token = backend.app.ctx.sessions.create(
       createMember(backend.db, { smobile: '13900000002', dadddate: '2024-01-01 00:00:00' }).id,
     )
     storage.setStorageSync('token', token)

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { AppContext, RoutePlugin } from '../app.ts'
-import { avatarSvg, createOauthStandin, parseProvider } from '../standins/oauth.ts'
+import type { AppContext, RoutePlugin } from '../context.ts'
+import { parseProvider } from '../domain/provider-proof.ts'
+import { avatarSvg, createOauthStandin } from './oauth.ts'
 
 // The stand-in provider's own API, as the platform's outside sign-in calls it: plain JSON, no envelope.
 
@@ -13,7 +14,8 @@ function fail(reply: FastifyReply, error: string) {
 }
 
 // Registered under /standin.
-const standinOauthRoutes: RoutePlugin = async (app, { ctx }) => {  const provider = createOauthStandin(ctx.db, ctx.clock, ctx.config.oauthSecret)
+const standinOauthRoutes: RoutePlugin = async (app, { ctx }) => {
+  const provider = createOauthStandin(ctx.db, ctx.clock, ctx.config.oauthSecret)
 
   app.get('/oauth/accounts', async (req, reply) => {
     const p = parseProvider((req.query as Record<string, unknown>).provider)

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/index.ts'
-import { Refusal } from './envelope.ts'
+import type { Db } from './index.ts'
+import { Refusal } from '../refusal.ts'
 
 /**
  * How one record's list endpoint may be queried. Only names listed here reach SQL, and only as
@@ -16,8 +16,16 @@ export interface ListSpec {
   sorts: Record<string, string>
   /** ORDER BY used without a sort, and after the sent one so pages never overlap. */
   defaultSort: string
+  /**
+   * Named conditions a route may ask for, each with its values in order ("mine": `t.suserid = ?`
+   * with the session member's id), so the SQL of a list stays here and routes only name it.
+   */
+  scopes?: Record<string, string>
   map?: (row: any) => any
 }
+
+/** The scopes a list is narrowed by: name → the values its placeholders take. */
+export type ScopeArgs = Record<string, readonly unknown[]>
 
 export interface PageResult<T = any> {
   content: T[]
@@ -103,14 +111,19 @@ const termExpression = (term: string) => term.replace(/\s+(ASC|DESC)\s*$/i, '').
 export function buildListQuery(
   spec: ListSpec,
   form: Record<string, unknown> | null | undefined,
-  extraWhere?: { sql: string; params: unknown[] },
+  scopes: ScopeArgs = {},
 ): ListQuery {
   const f = form ?? {}
   const conds: string[] = []
   const params: unknown[] = []
-  if (extraWhere?.sql) {
-    conds.push(`(${extraWhere.sql})`)
-    params.push(...extraWhere.params)
+  for (const name of Object.keys(scopes).sort()) {
+    const sql = spec.scopes && Object.hasOwn(spec.scopes, name) ? spec.scopes[name] : undefined
+    const args = scopes[name]
+    // a programming error, not a member's: fail loudly
+    if (!sql) throw new Error(`list scope ${name} is not defined`)
+    if ((sql.match(/\?/g) ?? []).length !== args.length) throw new Error(`list scope ${name} takes other values`)
+    conds.push(`(${sql})`)
+    params.push(...args)
   }
   // Sorted keys give one SQL text per filter combination, whatever order the form came in.
   for (const key of Object.keys(f).sort()) {
@@ -214,9 +227,9 @@ export function listPage<T = any>(
   db: Db,
   spec: ListSpec,
   form: Record<string, unknown> | null | undefined,
-  extraWhere?: { sql: string; params: unknown[] },
+  scopes?: ScopeArgs,
 ): PageResult<T> {
-  const q = buildListQuery(spec, form, extraWhere)
+  const q = buildListQuery(spec, form, scopes)
   const offset = (q.page - 1) * q.pageSize
   const rows = cachedStatement(
     db,

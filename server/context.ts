@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Clock } from './clock.ts'
+import type { Config } from './config.ts'
+import type { Db } from './db/index.ts'
+import type { NoticeDelivery, Notify } from './domain/notices.ts'
+import type { Sessions } from './domain/sessions.ts'
+import type { SmsCodes } from './domain/sms.ts'
+import type { Jobs } from './jobs.ts'
+
+/** What every route and rule receives: built once by app.ts, handed to each route plugin as `ctx`. */
+export interface AppContext {
+  db: Db
+  /** Business time: deadlines, expiry, code lifetimes. Tests and /standin/clock move it. */
+  clock: Clock
+  config: Config
+  sessions: Sessions
+  sms: SmsCodes
+  /** Tells a member of something; the notice is written in the caller's transaction, pushed after commit. */
+  notify: Notify
+  /** Where committed notices go; the messaging service takes this place when it starts. */
+  noticeDelivery: NoticeDelivery
+  jobs: Jobs
+}
+
+/** Each routes/*.ts default-exports one of these; its paths are relative to /api. */
+export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

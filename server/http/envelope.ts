@@ -42,7 +42,7 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     if (err instanceof Refusal) return reply.code(200).send(refusal(err.message, err.code))
     const fe = err as FastifyError
     if (fe.validation) {
-      return reply.code(200).send(refusal(`请求参数不正确：${fe.message}`, 'BAD_REQUEST'))
+      return reply.code(isApi(req) ? 200 : 400).send(refusal(`请求参数不正确：${fe.message}`, 'BAD_REQUEST'))
     }
     const known = fe.code ? REQUEST_ERRORS[fe.code] : undefined
     const status = fe.statusCode ?? (fe as { status?: number }).status ?? 500

@@ -1,15 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { EmptyEnvelope, SendCodeQuery } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { requestCode, SMS_PURPOSES } from '../domain/sms.ts'
 
-const query = {
-  type: 'object',
-  properties: { mobile: { type: 'string', maxLength: 32 } },
-} as const
-
-const mobileRoutes: RoutePlugin = async (app, { ctx }) => {
+const mobileRoutes: RoutePlugin = async (plugin, { ctx }) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
   for (const purpose of SMS_PURPOSES) {
-    app.get<{ Querystring: { mobile?: string } }>(`/mobile/send${purpose}Code`, { schema: { querystring: query } }, async (req) => {
+    app.get(`/mobile/send${purpose}Code`, { schema: { querystring: SendCodeQuery, response: { 200: EmptyEnvelope } } }, async (req) => {
       requestCode(ctx, purpose, { mobile: req.query.mobile ?? '', memberId: req.optionalMemberId(), address: req.ip })
       return ok(null, '验证码已发送')
     })

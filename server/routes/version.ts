@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, UpdateInfo, UpdateQuery } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
 import type { Config } from '../config.ts'
 import { ok } from '../http/envelope.ts'
@@ -16,13 +18,6 @@ export function compareVersions(a: string, b: string): number {
 
 const isVersion = (v: unknown): v is string => typeof v === 'string' && /^\d+(\.\d+)*$/.test(v.trim())
 
-export interface UpdateInfo {
-  isUpdate: boolean
-  iOS: string
-  Android: string
-  note: string
-}
-
 export function updateFor(version: unknown, config: Config, origin: string): UpdateInfo {
   const latest = config.updateVersion
   if (!isVersion(version) || !isVersion(latest) || compareVersions(version.trim(), latest) >= 0) {
@@ -38,9 +33,10 @@ export function updateFor(version: unknown, config: Config, origin: string): Upd
   }
 }
 
-const versionRoutes: RoutePlugin = async (app, { ctx }) => {
+const versionRoutes: RoutePlugin = async (plugin, { ctx }) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
   // Never a refusal: a refused check would show a message at every launch.
-  app.get<{ Querystring: Record<string, unknown> }>('/version/update.json', async (req) =>
+  app.get('/version/update.json', { schema: { querystring: UpdateQuery, response: { 200: Envelope(UpdateInfo) } } }, async (req) =>
     ok(updateFor(req.query.version, ctx.config, requestOrigin(req, ctx.config))),
   )
 }

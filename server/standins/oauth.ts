@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { profileSignature, type SignedProfile } from '../domain/provider-proof.ts'
+import type { SignedProfile } from '../../contract/index.ts'
+import { profileSignature } from '../domain/provider-proof.ts'
 import { addOauthAccount, addOauthCode, findOauthOpenId, takeOauthCode, type Provider } from '../db/members.ts'
 
 // Stands in for WeChat, QQ and Apple: a few fixed accounts per provider, a consent step that

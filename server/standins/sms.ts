@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Outbox, OutboxPage, OutboxQuery, StandinError } from '../../contract/index.ts'
 import type { SmsCodes, SmsGateway, SmsMessage, SmsPurpose } from '../domain/sms.ts'
+import { answerPlainErrors } from './errors.ts'
 
 // Stands in for the SMS gateway: codes are printed on the console, and the outbox (the codes table)
 // is shown on a stand-in page that the tests read too.
@@ -54,12 +57,14 @@ form{margin:12px 0}
 }
 
 /** /standin/sms (a page to read codes in the browser) and /standin/sms/outbox (JSON). */
-export const smsStandinRoutes: FastifyPluginAsync<{ outbox: SmsCodes }> = async (app, { outbox }) => {
-  const query = { type: 'object', properties: { mobile: { type: 'string', maxLength: 20 } } } as const
-  app.get<{ Querystring: { mobile?: string } }>('/standin/sms/outbox', { schema: { querystring: query } }, (req) => ({
+export const smsStandinRoutes: FastifyPluginAsync<{ outbox: SmsCodes }> = async (plugin, { outbox }) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
+  answerPlainErrors(app)
+  const refused = { '4xx': StandinError }
+  app.get('/standin/sms/outbox', { schema: { querystring: OutboxQuery, response: { 200: Outbox, ...refused } } }, (req) => ({
     messages: outbox.list(req.query.mobile?.trim() || undefined),
   }))
-  app.get<{ Querystring: { mobile?: string } }>('/standin/sms', { schema: { querystring: query } }, (req, reply) => {
+  app.get('/standin/sms', { schema: { querystring: OutboxQuery, response: { 200: OutboxPage, ...refused } } }, (req, reply) => {
     const mobile = req.query.mobile?.trim() ?? ''
     reply.type('text/html; charset=utf-8').send(outboxPage(outbox.list(mobile || undefined), mobile))
   })

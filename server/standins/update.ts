@@ -1,9 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PackageFile, PackageParams, StandinError, StorePage } from '../../contract/index.ts'
 import type { Config } from '../config.ts'
+import { answerPlainErrors } from './errors.ts'
 
 /** The store page and the package the update dialog leads to, for the installer stand-in. */
-export const updateStandinRoutes: FastifyPluginAsync<{ config: Config }> = async (app, { config }) => {
-  app.get('/standin/update/store', (_req, reply) => {
+export const updateStandinRoutes: FastifyPluginAsync<{ config: Config }> = async (plugin, { config }) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
+  answerPlainErrors(app)
+  app.get('/standin/update/store', { schema: { response: { 200: StorePage } } }, (_req, reply) => {
     reply
       .type('text/html; charset=utf-8')
       .send(
@@ -12,7 +17,7 @@ export const updateStandinRoutes: FastifyPluginAsync<{ config: Config }> = async
           `<h1 style="font-size:20px">Orvanta</h1><p>模拟的应用商店页面：新版本 ${config.updateVersion ?? ''}</p></body></html>`,
       )
   })
-  app.get<{ Params: { name: string } }>('/standin/update/:name', (req, reply) => {
+  app.get('/standin/update/:name', { schema: { params: PackageParams, response: { 200: PackageFile, '4xx': StandinError } } }, (req, reply) => {
     if (!/^orvanta-[\w.]+\.apk$/.test(req.params.name)) return reply.callNotFound()
     reply
       .type('application/vnd.android.package-archive')

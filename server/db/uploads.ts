@@ -19,3 +19,8 @@ export function insertUpload(db: Db, u: UploadRow): void {
 export function findUpload(db: Db, name: string): UploadRow | undefined {
   return db.prepare('SELECT * FROM uploads WHERE name = ?').get(name) as UploadRow | undefined
 }
+
+/** Bytes the member keeps uploaded. */
+export function uploadBytesOfMember(db: Db, memberId: string): number {
+  return (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE member_id = ?').get(memberId) as { n: number }).n
+}

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { tx } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import { formatDateTime } from '../clock.ts'
-import type { Config } from '../config.ts'
-import { insertUpload } from '../db/uploads.ts'
+import type { Config, Limits } from '../config.ts'
+import { insertUpload, uploadBytesOfMember } from '../db/uploads.ts'
 import { notLoggedIn, Refusal } from '../refusal.ts'
 import type { Sessions } from '../domain/sessions.ts'
 import { authorizationToken } from './session.ts'
@@ -59,78 +61,153 @@ export function uploadKind(mimetype: string, filename: string): { ext: string; m
 }
 
 export function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024 * 1024) return `${+(bytes / 1024 / 1024 / 1024).toFixed(1)}GB`
   if (bytes >= 1024 * 1024) return `${+(bytes / 1024 / 1024).toFixed(1)}MB`
   if (bytes >= 1024) return `${+(bytes / 1024).toFixed(1)}KB`
   return `${bytes}B`
 }
 
 export const tooLargeMsg = (limit: number) => `文件过大，不能超过${sizeText(limit)}`
+export const quotaMsg = (quota: number) => `上传空间已满：每位用户最多保存${sizeText(quota)}的文件`
+export const ONE_FILE_MSG = '一次只能上传一个文件'
+export const MALFORMED_MSG = '上传内容格式不正确'
+export const NO_FILE_MSG = '请选择要上传的文件'
 
 export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'uploads')
+}
+
+/** Files being received; an upload moves to uploads/ only once the whole request is accepted. */
+export function uploadsTmpDir(config: Pick<Config, 'dataDir'>): string {
+  return join(config.dataDir, 'tmp')
+}
+
+/** At start nothing in tmp/ belongs to a live upload: what is there a crash left behind. */
+export function clearUploadsTmp(config: Pick<Config, 'dataDir'>): void {
+  const dir = uploadsTmpDir(config)
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
 }
 
 export function requestOrigin(req: FastifyRequest, config: Pick<Config, 'publicOrigin'>): string {
   return config.publicOrigin || `${req.protocol}://${req.host}`
 }
 
+/** The origins our own files are addressed on: the request's, and the configured public one. */
+export function ownOrigins(req: FastifyRequest, config: Pick<Config, 'publicOrigin'>): string[] {
+  const own = `${req.protocol}://${req.host}`
+  return config.publicOrigin && config.publicOrigin !== own ? [own, config.publicOrigin] : [own]
+}
+
 interface UploadContext {
   db: Db
   sessions: Sessions
   clock: Clock
-  config: Pick<Config, 'dataDir' | 'uploadLimitBytes' | 'publicOrigin'>
+  config: Pick<Config, 'dataDir' | 'uploadLimitBytes' | 'publicOrigin'> & { limits: Pick<Limits, 'uploadQuotaBytes'> }
+}
+
+interface Received {
+  name: string
+  tmp: string
+  mimetype: string
+  size: number
+  originalName: string
+}
+
+/** What the multipart parser threw: its own limits keep their texts, a broken body is the client's fault. */
+function parserError(err: unknown, limit: number): unknown {
+  if (err instanceof Refusal) return err
+  const code = (err as { code?: unknown })?.code
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new Refusal(tooLargeMsg(limit))
+  if (typeof code === 'string' && code.startsWith('FST_')) return err
+  return new Refusal(MALFORMED_MSG, 'BAD_REQUEST')
+}
+
+/** Streams one file part to `to`; parser faults become refusals, disk faults stay faults. */
+async function receive(part: MultipartFile, to: string, limit: number): Promise<number> {
+  try {
+    await pipeline(part.file, createWriteStream(to))
+  } catch (err) {
+    // the pipeline hands each side's fault to the other; only the disk's carry a system call
+    throw (err as NodeJS.ErrnoException).syscall ? err : parserError(err, limit)
+  }
+  if (part.file.truncated) throw new Refusal(tooLargeMsg(limit))
+  return part.file.bytesRead
 }
 
 /**
  * Stores the multipart field `file` of an upload signed with the raw token in Authorization, under
- * a random name; answers its address. The request must come through @fastify/multipart.
+ * a random name; answers its address. The request must come through @fastify/multipart. Nothing is
+ * kept from a refused request: the file waits in tmp/ until every part was read and accepted.
  */
 export async function saveUpload(req: FastifyRequest, { db, clock, config, sessions }: UploadContext): Promise<string> {
   const memberId = sessions.memberOf(authorizationToken(req))
   if (!memberId) throw notLoggedIn()
   if (!req.isMultipart()) throw new Refusal('请使用multipart/form-data上传文件', 'BAD_REQUEST')
+  const quota = config.limits.uploadQuotaBytes
+  const limit = config.uploadLimitBytes
+  if (uploadBytesOfMember(db, memberId) >= quota) throw new Refusal(quotaMsg(quota))
 
   const dir = uploadsDir(config)
-  const tmpDir = join(config.dataDir, 'tmp')
+  const tmpDir = uploadsTmpDir(config)
   await Promise.all([mkdir(dir, { recursive: true }), mkdir(tmpDir, { recursive: true })])
 
-  let stored: string | null = null
-  for await (const part of req.parts({ limits: { fileSize: config.uploadLimitBytes, files: 5, parts: 50 } })) {
-    if (part.type !== 'file') continue
-    if (stored || part.fieldname !== 'file') {
-      part.file.resume() // only the first `file` counts; the rest is read past
-      continue
+  let got: Received | null = null
+  try {
+    const parts = req.parts({ limits: { fileSize: limit, files: 5, parts: 50 } })[Symbol.asyncIterator]()
+    for (;;) {
+      let step: IteratorResult<Multipart>
+      try {
+        step = await parts.next()
+      } catch (err) {
+        throw parserError(err, limit)
+      }
+      if (step.done) break
+      const part = step.value
+      if (part.type !== 'file') continue
+      // files under other fields are read past, as the app sends none
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      if (got) {
+        part.file.resume()
+        throw new Refusal(ONE_FILE_MSG, 'BAD_REQUEST')
+      }
+      const kind = uploadKind(part.mimetype, part.filename)
+      if (!kind) {
+        part.file.resume()
+        throw new Refusal(UNSUPPORTED_TYPE_MSG)
+      }
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      got = { name, tmp: join(tmpDir, name), mimetype: kind.mimetype, size: 0, originalName: (part.filename || '').slice(0, 200) }
+      got.size = await receive(part, got.tmp, limit)
+      if (uploadBytesOfMember(db, memberId) + got.size > quota) throw new Refusal(quotaMsg(quota))
     }
-    const kind = uploadKind(part.mimetype, part.filename)
-    if (!kind) {
-      part.file.resume()
-      throw new Refusal(UNSUPPORTED_TYPE_MSG)
-    }
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    const tmp = join(tmpDir, name)
-    try {
-      await pipeline(part.file, createWriteStream(tmp))
-    } catch (err) {
-      await rm(tmp, { force: true })
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(tooLargeMsg(config.uploadLimitBytes))
-      throw err
-    }
-    if (part.file.truncated) {
-      await rm(tmp, { force: true })
-      throw new Refusal(tooLargeMsg(config.uploadLimitBytes))
-    }
-    const size = part.file.bytesRead
-    await rename(tmp, join(dir, name))
-    insertUpload(db, {
-      name,
-      member_id: memberId,
-      mimetype: kind.mimetype,
-      size,
-      original_name: (part.filename || '').slice(0, 200),
-      dadddate: formatDateTime(clock.now()),
-    })
-    stored = name
+    if (!got) throw new Refusal(NO_FILE_MSG, 'BAD_REQUEST')
+    await rename(got.tmp, join(dir, got.name))
+  } catch (err) {
+    if (got) await rm(got.tmp, { force: true })
+    throw err
   }
-  if (!stored) throw new Refusal('请选择要上传的文件', 'BAD_REQUEST')
-  return `${requestOrigin(req, config)}/files/${stored}`
+
+  const stored = got
+  try {
+    // checked again with the row: two uploads at once must not both fit in the last of the quota
+    tx(db, () => {
+      if (uploadBytesOfMember(db, memberId) + stored.size > quota) throw new Refusal(quotaMsg(quota))
+      insertUpload(db, {
+        name: stored.name,
+        member_id: memberId,
+        mimetype: stored.mimetype,
+        size: stored.size,
+        original_name: stored.originalName,
+        dadddate: formatDateTime(clock.now()),
+      })
+    })
+  } catch (err) {
+    await rm(join(dir, stored.name), { force: true })
+    throw err
+  }
+  return `${requestOrigin(req, config)}/files/${stored.name}`
 }

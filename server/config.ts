@@ -107,6 +107,9 @@ function loadSecret(dataDir: string, dbFile: string): string {
 
 const OFF = Number.MAX_SAFE_INTEGER
 
+/** A listening address only this machine can reach. */
+export const isLoopbackHost = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i.test(host.trim())
+
 function loadLimits(env: Env): Limits {
   const enabled = flag(env.ABUSE_LIMITS, true)
   // off: every count is unbounded, every wait 0 (the hash cap stays: it is about threads, not abuse)
@@ -163,6 +166,8 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   }
   const merged = { ...base }
   for (const [k, v] of Object.entries(overrides)) if (v !== undefined) (merged as Record<string, unknown>)[k] = v
+  // Unless STANDINS says otherwise, a server reachable beyond this machine runs without stand-ins.
+  if (overrides.standins === undefined && text(env.STANDINS) === undefined) merged.standins = isLoopbackHost(merged.host)
   merged.limits = { ...base.limits, ...overrides.limits }
   return merged
 }

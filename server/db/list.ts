@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import type { Db } from './index.ts'
 import { Refusal } from '../refusal.ts'
+import type { PageResult } from '../../contract/page.ts'
 
 /**
  * How one record's list endpoint may be queried. Only names listed here reach SQL, and only as
@@ -21,19 +23,14 @@ export interface ListSpec {
    * with the session member's id), so the SQL of a list stays here and routes only name it.
    */
   scopes?: Record<string, string>
-  map?: (row: any) => any
+  // method form: a spec may name its own row type
+  map?(row: never): unknown
 }
 
 /** The scopes a list is narrowed by: name → the values its placeholders take. */
 export type ScopeArgs = Record<string, readonly unknown[]>
 
-export interface PageResult<T = any> {
-  content: T[]
-  totalElements: number
-  last: boolean
-  /** The page returned, counted from 0 (the request's page − 1). */
-  number: number
-}
+export type { PageResult }
 
 export interface ListQuery {
   where: string
@@ -43,10 +40,25 @@ export interface ListQuery {
   pageSize: number
 }
 
+/** How the caller bounds a list query; routes pass the configured limits. */
+export interface ListOptions {
+  /** Characters of one filter value (of each entry of an `in`); config.limits.listValueMaxLength. */
+  maxValueLength?: number
+}
+
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
+export const DEFAULT_MAX_VALUE_LENGTH = 200
+/**
+ * Rows a member may page through: OFFSET reads and drops every row before the page, so a page
+ * ending deeper than this answers empty with last=true (and the true total), as the end of the
+ * list, rather than an error the app would show: nobody scrolls 10,000 rows, a crawler may.
+ */
+export const MAX_LIST_DEPTH = 10_000
 const MAX_PAGE = 1_000_000
 const MAX_IN_VALUES = 200
+// SQLite refuses longer LIKE patterns (SQLITE_MAX_LIKE_PATTERN_LENGTH, bytes), whatever the limits say
+const MAX_LIKE_PATTERN_BYTES = 50_000
 
 const SEARCH = /^search_(eq|ne|like|in)_(.+)$/
 const SORT = /^(desc|asc)_(.+)$/
@@ -107,13 +119,19 @@ function splitTerms(orderBy: string): string[] {
 
 const termExpression = (term: string) => term.replace(/\s+(ASC|DESC)\s*$/i, '').trim()
 
+function refuseLong(key: string, value: string, max: number): void {
+  if (value.length > max) throw new Refusal(`查询条件的值过长: ${shown(key)}（最多${max}个字符）`, 'BAD_REQUEST')
+}
+
 /** Translates a list form into SQL pieces; refuses names outside its allow-lists. */
 export function buildListQuery(
   spec: ListSpec,
   form: Record<string, unknown> | null | undefined,
   scopes: ScopeArgs = {},
+  options: ListOptions = {},
 ): ListQuery {
   const f = form ?? {}
+  const maxLength = options.maxValueLength ?? DEFAULT_MAX_VALUE_LENGTH
   const conds: string[] = []
   const params: unknown[] = []
   for (const name of Object.keys(scopes).sort()) {
@@ -134,6 +152,7 @@ export function buildListQuery(
     if (!m || !Object.hasOwn(spec.fields, m[2])) throw new Refusal(`不支持的查询条件: ${shown(key)}`, 'BAD_REQUEST')
     const [, op, field] = m
     const expr = spec.fields[field]
+    if (op !== 'in') refuseLong(key, value, maxLength)
     switch (op) {
       case 'eq':
         conds.push(`${expr} = ?`)
@@ -144,14 +163,18 @@ export function buildListQuery(
         conds.push(`${expr} IS NOT ?`)
         params.push(bindValue(field, value))
         break
-      case 'like':
+      case 'like': {
+        const pattern = `%${escapeLike(value)}%`
+        if (Buffer.byteLength(pattern) > MAX_LIKE_PATTERN_BYTES) throw new Refusal(`查询条件的值过长: ${shown(key)}`, 'BAD_REQUEST')
         conds.push(`${expr} LIKE ? ESCAPE '\\'`)
-        params.push(`%${escapeLike(value)}%`)
+        params.push(pattern)
         break
+      }
       case 'in': {
         const items = [...new Set(value.split(',').map((s) => s.trim()).filter((s) => s !== ''))]
         if (items.length === 0) break
         if (items.length > MAX_IN_VALUES) throw new Refusal(`查询条件的值过多: ${shown(key)}`, 'BAD_REQUEST')
+        for (const item of items) refuseLong(key, item, maxLength)
         conds.push(`${expr} IN (${items.map(() => '?').join(', ')})`)
         params.push(...items.map((v) => bindValue(field, v)))
         break
@@ -200,7 +223,9 @@ export function cachedStatement(db: Db, sql: string): Statement {
 // Counting every match is the costly half of a page (the rows stop at pageSize). A count holds
 // until anything is written: total_changes() moves with each row this connection changes,
 // data_version with each commit by another connection, schema_version with DDL.
+// Keys are digests of the SQL and its values, so an entry costs the same whatever was searched for.
 const counts = new WeakMap<Db, Map<string, { stamp: string; n: number }>>()
+const COUNT_CACHE_ENTRIES = 1000
 const STAMP =
   'SELECT total_changes() AS c, d.data_version AS v, s.schema_version AS s FROM pragma_data_version AS d, pragma_schema_version AS s'
 
@@ -212,38 +237,44 @@ function writeStamp(db: Db): string {
 function countRows(db: Db, sql: string, params: unknown[]): number {
   let cache = counts.get(db)
   if (!cache) counts.set(db, (cache = new Map()))
-  const key = `${sql}\u0000${JSON.stringify(params)}`
+  const key = createHash('sha256').update(sql).update('\u0000').update(JSON.stringify(params)).digest('base64')
   const stamp = writeStamp(db)
   const hit = cache.get(key)
   if (hit && hit.stamp === stamp) return hit.n
   const n = (cachedStatement(db, sql).get(...params) as { n: number }).n
-  if (cache.size >= 1000) cache.clear()
+  cache.delete(key)
+  // the oldest entry goes first (a Map keeps insertion order)
+  if (cache.size >= COUNT_CACHE_ENTRIES) cache.delete(cache.keys().next().value!)
   cache.set(key, { stamp, n })
   return n
 }
 
+/** The statement a page is read with. */
+export function pageSql(spec: ListSpec, q: Pick<ListQuery, 'where' | 'orderBy'>): string {
+  return `SELECT ${spec.select} FROM ${spec.from} ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`
+}
+
 /** One page of a record's list: filters, order and paging from the form, as PageResult. */
-export function listPage<T = any>(
+export function listPage<T = Record<string, unknown>>(
   db: Db,
   spec: ListSpec,
   form: Record<string, unknown> | null | undefined,
   scopes?: ScopeArgs,
+  options?: ListOptions,
 ): PageResult<T> {
-  const q = buildListQuery(spec, form, scopes)
+  const q = buildListQuery(spec, form, scopes, options)
   const offset = (q.page - 1) * q.pageSize
-  const rows = cachedStatement(
-    db,
-    `SELECT ${spec.select} FROM ${spec.from} ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`,
-  ).all(...q.params, q.pageSize, offset) as unknown[]
+  const tooDeep = offset + q.pageSize > MAX_LIST_DEPTH
+  const rows = tooDeep ? [] : (cachedStatement(db, pageSql(spec, q)).all(...q.params, q.pageSize, offset) as unknown[])
   // A short page that is not empty tells the total without counting.
   const total =
     rows.length > 0 && rows.length < q.pageSize
       ? offset + rows.length
       : countRows(db, `SELECT COUNT(*) AS n FROM ${spec.from} ${q.where}`, q.params)
   return {
-    content: (spec.map ? rows.map(spec.map) : rows) as T[],
+    content: (spec.map ? rows.map((row) => spec.map!(row as never)) : rows) as T[],
     totalElements: total,
-    last: offset + rows.length >= total,
+    last: tooDeep || offset + rows.length >= total,
     number: q.page - 1,
   }
 }

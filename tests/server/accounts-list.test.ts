@@ -34,7 +34,9 @@ describe('member lists', () => {
     const plan = app.ctx.db
       .prepare(`EXPLAIN QUERY PLAN SELECT ${memberListSpec.select} FROM ${memberListSpec.from} ${q.where} ORDER BY ${q.orderBy}`)
       .all(...q.params) as { detail: string }[]
-    expect(plan.map((p) => p.detail).join('\n')).toContain('members_type_city_date')
+    const detail = plan.map((p) => p.detail).join('\n')
+    expect(detail).toContain('members_type_city_date')
+    expect(detail).not.toContain('TEMP B-TREE')
   })
 
   it.each([

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import type { FastifyInstance } from 'fastify'
 import { openDatabase, type Db } from '../../server/db/index.ts'
 import { ok } from '../../server/http/envelope.ts'
-import { escapeLike, listPage, type ListSpec } from '../../server/db/list.ts'
+import { buildListQuery, escapeLike, listPage, pageSql, type ListSpec } from '../../server/db/list.ts'
 import { form, makeTestApp } from './helpers.ts'
 
 // A small record with a joined member, shaped like the app's lists (tasks with their buyer).
@@ -24,7 +26,7 @@ const spec = (table: string): ListSpec => ({
   sorts: { dadddate: 't.dadddate', fprice: 't.fprice', istatus: 't.istatus' },
   defaultSort: 't.dadddate DESC, t.id DESC',
   scopes: { mine: 't.suserid = ?' },
-  map: (r) => ({ ...r, id: String(r.id) }),
+  map: (r: { id: number }) => ({ ...r, id: String(r.id) }),
 })
 const items = spec('items')
 const bulk = spec('bulk')
@@ -226,5 +228,95 @@ describe('through an endpoint', () => {
     const res = await app.inject({ method: 'POST', url: '/api/probe/items', ...form({ sort: 'desc_nope' }) })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: false, code: 'BAD_REQUEST', msg: '不支持的排序: desc_nope', obj: null })
+  })
+
+  it('answers a search value too long for SQLite as a refusal, not a fault', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/probe/items', ...form({ search_like_stitle: 'x'.repeat(60_000) }) })
+    expect(res.json()).toMatchObject({ success: false, code: 'BAD_REQUEST', msg: '查询条件的值过长: search_like_stitle（最多200个字符）' })
+  })
+})
+
+describe('hostile values', () => {
+  const unlimited = { maxValueLength: Number.MAX_SAFE_INTEGER }
+  const cases: [string, Record<string, unknown>, { maxValueLength?: number }, string][] = [
+    ['a value over the default 200 characters', { search_eq_stitle: 'x'.repeat(201) }, {}, '查询条件的值过长: search_eq_stitle（最多200个字符）'],
+    ['a value over the limit given', { search_like_stitle: 'abcdef' }, { maxValueLength: 5 }, '查询条件的值过长: search_like_stitle（最多5个字符）'],
+    ['one entry of an in-list over the limit', { search_in_istatus: `1,${'2'.repeat(6)}` }, { maxValueLength: 5 }, '查询条件的值过长: search_in_istatus（最多5个字符）'],
+    // SQLite itself refuses LIKE patterns over 50,000 bytes
+    ['a LIKE pattern SQLite cannot take, with the limits off', { search_like_stitle: '宣'.repeat(20_000) }, unlimited, '查询条件的值过长: search_like_stitle'],
+  ]
+  it.each(cases)('refuses %s', (_name, f, options, msg) => {
+    expect(() => listPage(db, items, f, undefined, options)).toThrow(expect.objectContaining({ message: msg, code: 'BAD_REQUEST' }))
+  })
+
+  it('takes a value of exactly the limit, and in-lists whose entries fit', () => {
+    expect(ids({ search_eq_stitle: 'x'.repeat(200) })).toEqual([])
+    const entries = Array.from({ length: 100 }, (_, i) => String(i).padStart(200, '0')).join(',')
+    expect(ids({ search_in_stitle: entries })).toEqual([])
+  })
+
+  it('keeps the count cache small, whatever the values searched for', () => {
+    setFlagsFromString('--expose-gc')
+    const gc = runInNewContext('gc') as () => void
+    // nothing matches, so every call counts
+    const search = (i: number) => listPage(db, items, { search_eq_stitle: String(i).padEnd(100_000, 'x') }, undefined, unlimited)
+    search(-1)
+    gc()
+    const before = process.memoryUsage().heapUsed
+    for (let i = 0; i < 200; i++) search(i)
+    gc()
+    // keyed by the values themselves, 200 searches of 100 kB would keep 20 MB
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(5 * 1024 * 1024)
+  })
+})
+
+describe('deep pages', () => {
+  const deep: ListSpec = { from: 'deep d', select: 'd.id', fields: {}, sorts: {}, defaultSort: 'd.id' }
+  beforeAll(() => {
+    db.exec(`CREATE TABLE deep (id INTEGER PRIMARY KEY);
+      WITH RECURSIVE n(v) AS (SELECT 1 UNION ALL SELECT v + 1 FROM n WHERE v < 10050) INSERT INTO deep SELECT v FROM n`)
+  })
+
+  const cases: [string, Record<string, unknown>, { size: number; first?: number; last: boolean }][] = [
+    ['the page that ends at row 10,000', { page: '1000', pageSize: '10' }, { size: 10, first: 9991, last: false }],
+    ['the page after it', { page: '1001', pageSize: '10' }, { size: 0, last: true }],
+    ['the deepest page of 100', { page: '100', pageSize: '100' }, { size: 100, first: 9901, last: false }],
+    ['a page far beyond', { page: '999999', pageSize: '100' }, { size: 0, last: true }],
+  ]
+  it.each(cases)('%s', (_name, f, expected) => {
+    const page = listPage(db, deep, f)
+    expect(page.content).toHaveLength(expected.size)
+    if (expected.first) expect(page.content[0].id).toBe(expected.first)
+    // the true total, so the app can still say how many there are
+    expect({ last: page.last, totalElements: page.totalElements }).toEqual({ last: expected.last, totalElements: 10050 })
+  })
+})
+
+describe('every sort a list allows is served by an index', () => {
+  const isSpec = (v: unknown): v is ListSpec =>
+    !!v && typeof v === 'object' && ['from', 'select', 'sorts', 'defaultSort'].every((k) => k in (v as object))
+  const modules = import.meta.glob<Record<string, unknown>>('../../server/db/*.ts', { eager: true })
+  const specs = Object.entries(modules).flatMap(([file, exports]) =>
+    Object.entries(exports)
+      .filter(([, v]) => isSpec(v))
+      .map(([name, spec]) => [`${file.split('/').pop()} ${name}`, spec as ListSpec] as const),
+  )
+  const sorts = specs.flatMap(([name, spec]) =>
+    ['', ...Object.keys(spec.sorts).flatMap((k) => [`desc_${k}`, `asc_${k}`])].map((sort) => [name, sort, spec] as const),
+  )
+
+  it('finds the lists', () => {
+    expect(specs.map(([name]) => name)).toContain('members.ts memberListSpec')
+  })
+
+  it.each(sorts)('%s sort=%s', (_name, sort, spec) => {
+    const schema = openDatabase(':memory:')
+    try {
+      const q = buildListQuery(spec, { sort })
+      const plan = schema.prepare(`EXPLAIN QUERY PLAN ${pageSql(spec, q)}`).all(...q.params, 10, 0) as { detail: string }[]
+      expect(plan.map((p) => p.detail).join('; ')).not.toMatch(/USE TEMP B-TREE FOR .*ORDER BY/)
+    } finally {
+      schema.close()
+    }
   })
 })

@@ -1,0 +1,98 @@
+import cors, { type FastifyCorsOptions } from '@fastify/cors'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Config } from '../config.ts'
+
+type Env = Record<string, string | undefined>
+
+/** The origin of an absolute http(s) address, or null. */
+function originOf(address: string | undefined): string | null {
+  if (!address) return null
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Other origins the app talks to: the API and stand-in bases it was built with (VITE_API_BASE,
+ * VITE_STANDIN_BASE, read from the same environment as the build) and the origin put in front of files.
+ */
+export function otherOrigins(config: Pick<Config, 'publicOrigin'>, env: Env): string[] {
+  const found = [env.VITE_API_BASE, env.VITE_STANDIN_BASE, config.publicOrigin].map(originOf)
+  return [...new Set(found.filter((o): o is string => o !== null))]
+}
+
+/** The Content-Security-Policy of the built app and the stand-in pages. */
+export function cspDirectives(origins: string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // index.html's own <style>, the stand-in pages' <style>, and the style attributes Vue and vant set
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...origins],
+    'media-src': ["'self'", 'blob:', 'https:', ...origins],
+    // vant's icon font is inlined as data:
+    'font-src': ["'self'", 'data:'],
+    // ws:/wss: for the messaging socket, which may live on the API's origin
+    'connect-src': ["'self'", 'ws:', 'wss:', ...origins],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+  }
+}
+
+/** Helmet's headers on every answer, with a CSP that fits the built app. */
+export async function installSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'publicOrigin'>, env: Env): Promise<void> {
+  await app.register(helmet, {
+    // no upgrade-insecure-requests: the server is reached over plain http on loopback and the LAN
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(otherOrigins(config, env)) },
+    // the app may be served from another origin than its files; nothing here rides on cookies
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+}
+
+const CORS: FastifyCorsOptions = {
+  origin: '*',
+  allowedHeaders: ['token', 'X-Requested-With', 'Authorization', 'Content-Type'],
+  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+  maxAge: 600,
+  optionsSuccessStatus: 204,
+}
+
+/**
+ * CORS for the API only: the app may be served from another origin. Tokens travel in headers,
+ * never cookies, so any origin may call.
+ */
+export async function installCors(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    delegator: (req: FastifyRequest, done: (err: Error | null, options: FastifyCorsOptions) => void) =>
+      done(null, req.url.startsWith('/api/') ? CORS : { origin: false }),
+  })
+}
+
+const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/
+
+export const isLoopback = (ip: string | undefined) => !!ip && LOOPBACK.test(ip)
+
+/**
+ * Answers the scope's routes to loopback clients only (unless STANDINS_OPEN), as 404 to anyone
+ * else: the SMS outbox shows every code and the stand-in provider signs anybody in. The client is
+ * req.ip, so behind a trusted proxy it is the forwarded address, not the proxy's.
+ */
+export function loopbackOnly(scope: FastifyInstance, config: Pick<Config, 'standinsOpen'>): void {
+  if (config.standinsOpen) return
+  scope.addHook('onRequest', async (req, reply) => {
+    if (isLoopback(req.ip)) return
+    reply.callNotFound()
+    return reply
+  })
+}
+
+/** Fastify's trustProxy: only the configured proxies may speak for the client (X-Forwarded-*). */
+export const trustProxyOption = (config: Pick<Config, 'trustProxy'>): string[] | false =>
+  config.trustProxy.length ? [...config.trustProxy] : false

@@ -1,0 +1,108 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { Config } from '../config.ts'
+import { uploadsDir } from './uploads.ts'
+
+/** Answers smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+type Encoding = 'br' | 'gzip'
+
+/** The encoding to answer in, by the client's Accept-Encoding (q-values honoured, br first on a tie). */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  const weights = new Map<string, number>()
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    let q = 1
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)
+      if (m) q = Number(m[1]) || 0
+    }
+    weights.set(name.trim(), q)
+  }
+  const weight = (e: string) => weights.get(e) ?? weights.get('*') ?? 0
+  const br = weight('br')
+  const gzip = weight('gzip')
+  if (br > 0 && br >= gzip) return 'br'
+  return gzip > 0 ? 'gzip' : null
+}
+
+function addVary(reply: FastifyReply, field: string): void {
+  const had = String(reply.getHeader('vary') ?? '')
+  const fields = had.split(',').map((f) => f.trim().toLowerCase())
+  if (fields.includes('*') || fields.includes(field.toLowerCase())) return
+  reply.header('vary', had ? `${had}, ${field}` : field)
+}
+
+const isApi = (req: FastifyRequest) => req.url.startsWith('/api/')
+
+/**
+ * Compresses API answers over COMPRESS_MIN_BYTES. Only text bodies under /api/: files and the built
+ * app come compressed already or are media, whose range requests need the bytes as stored.
+ */
+export function compressApiAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!isApi(req) || reply.hasHeader('content-encoding')) return payload
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    const size = Buffer.byteLength(payload)
+    if (size < COMPRESS_MIN_BYTES) return payload
+    addVary(reply, 'Accept-Encoding')
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    if (!encoding) return payload
+    // Synchronous on purpose: the thread pool is kept for password hashing and file reads.
+    // Brotli quality 4 is about gzip's speed at a smaller size; 11 is for build time only.
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(payload, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_SIZE_HINT]: size } })
+        : gzipSync(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
+  })
+}
+
+/** Members' uploads at /files/, as stored: media is compressed already and range requests need its bytes. */
+export async function serveUploads(app: FastifyInstance, config: Pick<Config, 'dataDir'>): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config),
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    // uploads are members' content: the browser must not guess another type from the bytes
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  })
+}
+
+/** Cache policy of a file of the build, by its path inside the build folder. */
+export function cacheControlFor(path: string): string {
+  // the build's names carry a hash of their content, so a changed file is a new address
+  return path.startsWith('assets/') ? IMMUTABLE : 'no-cache'
+}
+
+/** True when the build is there to serve. */
+export const isBuilt = (config: Pick<Config, 'staticDir'>) => existsSync(join(config.staticDir, 'index.html'))
+
+/**
+ * The built app at /: the .br and .gz files the build writes beside each asset are sent to
+ * clients that accept them; hashed assets are cached for a year, index.html is checked every time.
+ */
+export async function serveBuiltApp(app: FastifyInstance, config: Pick<Config, 'staticDir'>): Promise<void> {
+  const root = config.staticDir
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      const path = relative(root, file).split(sep).join('/').replace(/\.(br|gz)$/, '')
+      reply.header('cache-control', cacheControlFor(path))
+    },
+  })
+}

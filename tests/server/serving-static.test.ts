@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { ok } from '../../server/http/envelope.ts'
+import { chooseEncoding } from '../../server/http/serving.ts'
+import { makeTestApp } from './helpers.ts'
+
+// A build as vite writes it: a hashed asset with its .br and .gz beside it.
+const SCRIPT = `export const greeting = ${JSON.stringify('你好 '.repeat(400))}\n`
+const INDEX = '<!doctype html><title>Orvanta</title><script type="module" src="./assets/app-abc123.js"></script>'
+const CLIP = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
+
+let app: FastifyInstance
+let dist: string
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'orvanta-dist-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), INDEX)
+  writeFileSync(join(dist, 'assets', 'app-abc123.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets', 'app-abc123.js.br'), brotliCompressSync(SCRIPT))
+  writeFileSync(join(dist, 'assets', 'app-abc123.js.gz'), gzipSync(SCRIPT))
+  app = await makeTestApp({ config: { staticDir: dist } })
+  writeFileSync(join(app.ctx.config.dataDir, 'uploads', 'clip.mp4'), CLIP)
+  app.get('/api/probe/big', () => ok({ text: 'x'.repeat(4000) }))
+  app.get('/api/probe/small', () => ok({ text: 'x' }))
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers })
+
+const decode = (body: Buffer, encoding: string | undefined) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+describe('the built app', () => {
+  const encodings: [string, string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ]
+  it.each(encodings)('sends a hashed asset pre-compressed for Accept-Encoding "%s"', async (accept, expected) => {
+    const res = await get('/assets/app-abc123.js', accept ? { 'accept-encoding': accept } : {})
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(expected)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(decode(res.rawPayload, expected)).toBe(SCRIPT)
+  })
+
+  const caching: [string, string][] = [
+    ['/assets/app-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ]
+  it.each(caching)('caches %s as "%s"', async (url, expected) => {
+    for (const accept of ['br', '']) {
+      const res = await get(url, { 'accept-encoding': accept })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe(expected)
+    }
+  })
+
+  it('serves index.html at /', async () => {
+    const res = await get('/', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)).toBe(INDEX)
+  })
+})
+
+describe('uploaded files', () => {
+  it('are sent as stored, whatever the client accepts', async () => {
+    const res = await get('/files/clip.mp4', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.equals(CLIP)).toBe(true)
+  })
+
+  it('keep answering range requests', async () => {
+    const res = await get('/files/clip.mp4', { range: 'bytes=100-199', 'accept-encoding': 'gzip' })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-range']).toBe(`bytes 100-199/${CLIP.length}`)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.rawPayload.equals(CLIP.subarray(100, 200))).toBe(true)
+  })
+})
+
+describe('API answers', () => {
+  const cases: [string, string, string | undefined][] = [
+    ['over 1 kB, brotli first', 'gzip, deflate, br', 'br'],
+    ['over 1 kB, gzip', 'gzip', 'gzip'],
+    ['over 1 kB, nothing accepted', '', undefined],
+  ]
+  it.each(cases)('are compressed %s', async (_name, accept, expected) => {
+    const res = await get('/api/probe/big', accept ? { 'accept-encoding': accept } : {})
+    expect(res.headers['content-encoding']).toBe(expected)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['content-type']).toMatch(/application\/json/)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    expect(JSON.parse(decode(res.rawPayload, expected))).toMatchObject({ success: true, obj: { text: 'x'.repeat(4000) } })
+  })
+
+  it('under 1 kB go as they are', async () => {
+    const res = await get('/api/probe/small', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ success: true })
+  })
+})
+
+describe('chooseEncoding', () => {
+  const cases: [string | undefined, string | null][] = [
+    [undefined, null],
+    ['br', 'br'],
+    ['gzip, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate, identity', null],
+  ]
+  it.each(cases)('"%s" → %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected)
+  })
+})

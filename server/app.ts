@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createClock, type Clock } from './clock.ts'
@@ -13,10 +12,13 @@ import { createNotify, recordingDelivery, type NoticeDelivery } from './domain/n
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
 import { installEnvelopeHandlers } from './http/envelope.ts'
+import { installBodyParsers } from './http/forms.ts'
+import { installRateLimits } from './http/rate-limits.ts'
 import { installSession } from './http/session.ts'
-import { uploadsDir } from './http/uploads.ts'
+import { installCors, installSecurityHeaders, loopbackOnly, trustProxyOption } from './http/security.ts'
+import { compressApiAnswers, isBuilt, serveBuiltApp, serveUploads } from './http/serving.ts'
+import { clearUploadsTmp, uploadsDir } from './http/uploads.ts'
 import { createJobs } from './jobs.ts'
-import { Refusal } from './refusal.ts'
 import fileRoutes from './routes/file.ts'
 import mobileRoutes from './routes/mobile.ts'
 import userRoutes from './routes/user.ts'
@@ -57,7 +59,7 @@ export const redactUrl = (url: string) => url.replace(SECRET_QUERY, '$1[redacted
 function loggerOptions(opts: BuildOptions, config: Config): FastifyServerOptions['logger'] {
   if (config.silent && !opts.logStream) return false
   return {
-    level: opts.logLevel ?? process.env.LOG_LEVEL ?? 'warn',
+    level: opts.logLevel ?? (opts.env ?? process.env).LOG_LEVEL ?? 'warn',
     ...(opts.logStream ? { stream: opts.logStream } : {}),
     redact: {
       paths: ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie', 'headers.token', 'headers.authorization'],
@@ -70,43 +72,6 @@ function loggerOptions(opts: BuildOptions, config: Config): FastifyServerOptions
   }
 }
 
-/** Form bodies as the app's `post` sends them; a repeated key becomes a list. */
-export function parseForm(body: string): Record<string, string | string[]> {
-  const out: Record<string, string | string[]> = {}
-  for (const [k, v] of new URLSearchParams(body)) {
-    if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue
-    const had = out[k]
-    out[k] = had === undefined ? v : Array.isArray(had) ? [...had, v] : [had, v]
-  }
-  return out
-}
-
-function installBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    // POSTs with their id in the query send an empty body with a JSON type
-    if (String(body).trim() === '') return done(null, {})
-    json(req, String(body), (err, value) => done(err ? new Refusal('请求体不是有效的JSON', 'BAD_REQUEST') : null, value))
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(String(body)))
-  })
-}
-
-// The app may be served from another origin than the API; tokens travel in headers, not cookies.
-function installCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.headers.origin && req.url.startsWith('/api/')) {
-      reply.header('access-control-allow-origin', '*')
-      reply.header('access-control-allow-headers', 'token, X-Requested-With, Authorization, Content-Type')
-      reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
-      reply.header('access-control-max-age', '600')
-    }
-  })
-  app.options('/api/*', (_req, reply) => reply.code(204).send())
-}
-
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const overrides: ConfigOverrides = { ...opts.config }
   if (opts.dbFile !== undefined) overrides.dbFile ??= opts.dbFile
@@ -114,7 +79,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // An in-memory app (tests) keeps its uploads in a folder of its own that goes with it.
   const scratch = overrides.dbFile === ':memory:' && !overrides.dataDir ? mkdtempSync(join(tmpdir(), 'orvanta-')) : null
   if (scratch) overrides.dataDir = scratch
-  const config = loadConfig(opts.env ?? process.env, overrides)
+  const env = opts.env ?? process.env
+  const config = loadConfig(env, overrides)
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(config.dbFile)
   const clock = opts.clock ?? createClock(opts.clockNow)
@@ -146,8 +112,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: loggerOptions(opts, config),
     bodyLimit: 2 * 1024 * 1024,
-    // the dev server's proxy forwards from loopback; nobody else may claim another host
-    trustProxy: ['127.0.0.1', '::1', '::ffff:127.0.0.1'],
+    // X-Forwarded-* only from the configured proxies (TRUST_PROXY); otherwise nobody may claim another host
+    trustProxy: trustProxyOption(config),
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   })
   app.decorate('ctx', ctx)
@@ -155,10 +121,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (scratch) app.addHook('onClose', async () => rmSync(scratch, { recursive: true, force: true }))
 
   installEnvelopeHandlers(app)
-  installBodyParsers(app)
+  installBodyParsers(app, config.limits)
   installSession(app, sessions)
-  installCors(app)
+  await installCors(app)
+  await installSecurityHeaders(app, config, env)
+  compressApiAnswers(app)
 
+  // before the routes: it hooks the sign-in routes as they are added
+  await installRateLimits(app, config.limits)
   await app.register(
     async (api) => {
       for (const routes of API_ROUTES) await api.register(routes, { ctx })
@@ -167,25 +137,22 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   )
 
   if (config.standins) {
-    await app.register(smsStandinRoutes, { outbox: sms })
-    await app.register(updateStandinRoutes, { config })
-    await app.register(standinOauthRoutes, { ctx, prefix: '/standin' })
-    await app.register(clockStandinRoutes, { ctx })
+    await app.register(async (standins) => {
+      loopbackOnly(standins, config)
+      await standins.register(smsStandinRoutes, { outbox: sms })
+      await standins.register(updateStandinRoutes, { config })
+      await standins.register(standinOauthRoutes, { ctx, prefix: '/standin' })
+      await standins.register(clockStandinRoutes, { ctx })
+    })
   }
 
   const files = uploadsDir(config)
   mkdirSync(files, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: files,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    // uploads are members' content: the browser must not guess another type from the bytes
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
-  })
+  clearUploadsTmp(config)
+  await serveUploads(app, config)
 
-  if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', decorateReply: false })
+  if (isBuilt(config)) {
+    await serveBuiltApp(app, config)
   } else {
     app.get('/', (_req, reply) =>
       reply

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { buildApp } from './app.ts'
-import { loadConfig } from './config.ts'
+import { isLoopbackHost, loadConfig } from './config.ts'
 import { openDatabase } from './db/index.ts'
 import { seed } from './db/seed.ts'
 
@@ -38,6 +38,11 @@ console.log(`Orvanta is running at ${address}  (data in ${config.dataDir})`)
 if (config.standins) {
   console.log(`SMS codes are printed here as "[sms] <purpose> <mobile> <code>" and listed at ${address}/standin/sms`)
   console.log(`Business time can be moved on: curl -X POST ${address}/standin/clock -H 'content-type: application/json' -d '{"advanceMs":86400000}'`)
+  if (!isLoopbackHost(config.host) && !config.standinsOpen) {
+    console.log('Stand-ins answer this machine only; STANDINS_OPEN=1 lets other machines use them.')
+  }
+} else if (!process.env.STANDINS?.trim()) {
+  console.log(`Stand-ins are off: ${config.host} is reachable beyond this machine (STANDINS=1 turns them on).`)
 } else {
   console.log('Stand-ins are off (STANDINS=0): no SMS outbox, outside sign-in or update stand-in.')
 }

@@ -1,14 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index.ts'
 import type { ListSpec } from './list.ts'
+import { fenToYuan } from '../domain/money.ts'
+import type { Member, MemberInfo, Provider, PublicMember } from '../../contract/index.ts'
 
-export type Provider = 'wx' | 'qq' | 'apple'
-
-export interface MemberInfo {
-  spersonality: string
-  banners: string[]
-  festimateavgscore: number
-}
+export type { Member, MemberInfo, Provider, PublicMember }
 
 /** A member as stored: the record's fields, the password hash and the info JSON text. */
 export interface MemberRow {
@@ -37,8 +33,9 @@ export interface MemberRow {
   flatitude: number
   flongitude: number
   sinfo: string
-  fminprice: number
-  fmaxprice: number
+  /** The price range in fen; answers carry fminprice/fmaxprice in yuan. */
+  fminprice_fen: number
+  fmaxprice_fen: number
   swxopenid: string
   sqqopenid: string
   sappleopenid: string
@@ -49,16 +46,29 @@ export interface MemberRow {
   member_info: string
 }
 
-/** The signed-in member's own view. */
-export type Member = Omit<MemberRow, 'spassword' | 'member_info'> & { info: MemberInfo }
+type PriceColumn = 'fminprice_fen' | 'fmaxprice_fen'
+
+/** The price range as answered, in yuan. */
+export interface MemberPrices {
+  fminprice: number
+  fmaxprice: number
+}
 
 const PUBLIC_FIELDS = [
   'id', 'sno', 'susername', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype',
-  'ihot', 'ivolume', 'sprovince', 'scity', 'sinfo', 'fminprice', 'fmaxprice', 'bisdelete', 'dadddate',
+  'ihot', 'ivolume', 'sprovince', 'scity', 'sinfo', 'fminprice_fen', 'fmaxprice_fen', 'bisdelete', 'dadddate',
 ] as const satisfies readonly (keyof MemberRow)[]
 
-/** The form embedded in other records and answered for other members. */
-export type PublicMember = Pick<MemberRow, (typeof PUBLIC_FIELDS)[number]> & { info: MemberInfo }
+// The answers are the contract's records: a field on one side only fails to compile here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type Holds<T extends true> = T
+type _AnswersMatchRow = [
+  Holds<Same<keyof Member, Exclude<keyof MemberRow, 'spassword' | 'member_info' | PriceColumn> | keyof MemberPrices | 'info'>>,
+  Holds<Same<keyof PublicMember, Exclude<(typeof PUBLIC_FIELDS)[number], PriceColumn> | keyof MemberPrices | 'info'>>,
+]
+
+/** Each price column by the name and unit an answer carries it in. */
+const PRICE_ANSWER: Record<PriceColumn, keyof MemberPrices> = { fminprice_fen: 'fminprice', fmaxprice_fen: 'fmaxprice' }
 
 /** Columns a caller may set when creating a member (spassword is the hash). */
 export type NewMemberFields = Partial<Omit<MemberRow, 'sno' | 'member_info' | 'dadddate'>> & {
@@ -70,7 +80,7 @@ const COLUMNS: (keyof MemberRow)[] = [
   'id', 'sno', 'susername', 'smobile', 'semail', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype',
   'scnname', 'sidcardno', 'sidcard1url', 'sidcard2url', 'ssocialcreditno', 'slicenseurl', 'svaliditydate',
   'sidauthority', 'ihot', 'ivolume', 'saddress', 'sprovince', 'scity', 'flatitude', 'flongitude', 'sinfo',
-  'fminprice', 'fmaxprice', 'swxopenid', 'sqqopenid', 'sappleopenid', 'iregisterway', 'bisdelete', 'dadddate',
+  'fminprice_fen', 'fmaxprice_fen', 'swxopenid', 'sqqopenid', 'sappleopenid', 'iregisterway', 'bisdelete', 'dadddate',
   'spassword', 'member_info',
 ]
 
@@ -97,15 +107,20 @@ function parseInfo(text: string): MemberInfo {
 }
 
 export function toPrivateMember(row: MemberRow): Member {
-  const { spassword: _hash, member_info, ...fields } = row
-  return { ...fields, info: parseInfo(member_info) }
+  const { spassword: _hash, member_info, fminprice_fen, fmaxprice_fen, ...fields } = row
+  const member = { ...fields, fminprice: fenToYuan(fminprice_fen), fmaxprice: fenToYuan(fmaxprice_fen), info: parseInfo(member_info) }
+  // the coded columns (imembertype, iauthtype, iregisterway) hold only the codes the rules write
+  return member as Member
 }
 
 export function toPublicMember(row: MemberRow): PublicMember {
   const out: Record<string, unknown> = {}
-  for (const f of PUBLIC_FIELDS) out[f] = row[f]
+  for (const f of PUBLIC_FIELDS) {
+    if (Object.hasOwn(PRICE_ANSWER, f)) out[PRICE_ANSWER[f as PriceColumn]] = fenToYuan(row[f] as number)
+    else out[f] = row[f]
+  }
   out.info = parseInfo(row.member_info)
-  return out as PublicMember
+  return out as unknown as PublicMember
 }
 
 export function newMemberId(): string {
@@ -273,11 +288,13 @@ export const memberListSpec: ListSpec = {
     dadddate: 'm.dadddate',
     ihot: 'm.ihot',
     ivolume: 'm.ivolume',
-    fminprice: 'm.fminprice',
-    festimateavgscore: "json_extract(m.member_info, '$.festimateavgscore')",
+    // fen order is yuan order
+    fminprice: 'm.fminprice_fen',
+    // as written in members_score (migration 008), so the index serves it
+    festimateavgscore: "(CASE WHEN json_valid(m.member_info) THEN json_extract(m.member_info, '$.festimateavgscore') END)",
   },
   defaultSort: 'm.dadddate DESC, m.id DESC',
-  map: (row) => toPublicMember(row as MemberRow),
+  map: (row: MemberRow) => toPublicMember(row),
 }
 
 /** Marks a proof used; false when it was used before. */

@@ -1,10 +1,12 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { tx } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import { formatDateTime } from '../clock.ts'
 import { Refusal, NOT_LOGIN_MSG } from '../refusal.ts'
 import type { Sessions } from './sessions.ts'
+import { beginLoginAttempt, loginSucceeded, type LoginLimits } from './login-guard.ts'
+import { passwordHasher, type Hasher } from './passwords.ts'
+import { isPictureAddress, OWN_PICTURE_PATHS } from './pictures.ts'
 import {
   OPENID_FIELD,
   addBindTicket,
@@ -22,17 +24,24 @@ import {
   toPublicMember,
   updateMemberProfile,
   type Member,
-  type ProfilePatch,
   type Provider,
   type PublicMember,
 } from '../db/members.ts'
+import { list, pickEditable, text } from './editable.ts'
 import { BAD_PROOF_MSG, parseProvider, verifyProviderProof as checkProof, type ProviderProof } from './provider-proof.ts'
+import type { SignInResult } from '../../contract/member.ts'
 
 export interface AccountsCtx {
   db: Db
   clock: Clock
   sessions: Sessions
-  config: { oauthSecret: string; bindTicketTtlMs: number }
+  config: {
+    oauthSecret: string
+    bindTicketTtlMs: number
+    /** The stand-in provider's avatars are ours too while it runs. */
+    standins: boolean
+    limits: LoginLimits & { hashConcurrency: number }
+  }
   sms: {
     verify(mobile: string, purpose: string, code: string): boolean
     consume(mobile: string, purpose: string, code: string): boolean
@@ -73,55 +82,27 @@ function str(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-function chars(value: string): number {
-  return [...value].length
-}
-
 function clip(value: string, max: number): string {
   return [...value].slice(0, max).join('')
 }
 
-// --- passwords -------------------------------------------------------------------
+// --- passwords and pictures ------------------------------------------------------------
 
-// ~16 MB and a few tens of ms per hash: slow for guessing, quick enough for a sign-in.
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+// scripts and page tests seed members with it
+export { hashPassword } from './passwords.ts'
 
-function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  )
-}
+const hasher = (ctx: AccountsCtx): Hasher => passwordHasher(ctx.config.limits.hashConcurrency)
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16)
-  const { N, r, p, keylen } = SCRYPT
-  const key = await scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 })
-  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
-}
+// The stand-in provider hands out avatars on our own origin; the profile page sends them back on save.
+const STANDIN_AVATAR_PATH = '/standin/oauth/avatar/'
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 })
-  return key.length === expected.length && timingSafeEqual(key, expected)
-}
-
-let dummyHash: Promise<string> | undefined
-/** Spends the same work as a real check, so an unknown phone answers as slowly as a wrong password. */
-async function burnPasswordCheck(password: string): Promise<void> {
-  dummyHash ??= hashPassword(randomBytes(9).toString('hex'))
-  await verifyPassword(password, await dummyHash)
+function avatarPaths(ctx: AccountsCtx): readonly string[] {
+  return ctx.config.standins ? [...OWN_PICTURE_PATHS, STANDIN_AVATAR_PATH] : OWN_PICTURE_PATHS
 }
 
 // --- sign-in -----------------------------------------------------------------------
 
-export interface SignInResult {
-  token: string
-  user: Member | null
-}
+export type { SignInResult }
 
 function signIn(ctx: AccountsCtx, memberId: string): SignInResult {
   const row = getMember(ctx.db, memberId)!
@@ -131,12 +112,15 @@ function signIn(ctx: AccountsCtx, memberId: string): SignInResult {
 export async function login(ctx: AccountsCtx, body: { smobile?: unknown; spassword?: unknown }): Promise<SignInResult> {
   const smobile = str(body.smobile)
   const spassword = str(body.spassword)
+  // before the phone is looked up, so a known and an unknown phone wait alike
+  beginLoginAttempt(ctx, smobile)
   const row = findMemberByMobile(ctx.db, smobile)
   if (!row || !row.spassword || row.bisdelete === 1) {
-    await burnPasswordCheck(spassword)
+    await hasher(ctx).burn(spassword)
     throw new Refusal(MSG.badLogin)
   }
-  if (!(await verifyPassword(spassword, row.spassword))) throw new Refusal(MSG.badLogin)
+  if (!(await hasher(ctx).verify(spassword, row.spassword))) throw new Refusal(MSG.badLogin)
+  loginSucceeded(ctx, smobile)
   return signIn(ctx, row.id)
 }
 
@@ -222,7 +206,7 @@ function memberType(value: unknown): 10 | 20 | null {
  * An existing member only gains the open id (and a nickname/avatar where it has none):
  * the page sends blank defaults for everything else.
  */
-export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody): Promise<void> {
+export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody, ownOrigins: readonly string[] = []): Promise<void> {
   const smobile = str(body.smobile)
   const account = boundAccount(body)
   const now = () => ctx.clock.now().getTime()
@@ -231,7 +215,8 @@ export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody): Promise<vo
   }
   const { provider, openId } = account
   const susername = provider === 'apple' ? '' : clip(str(body.susername).trim(), 20)
-  const sheadimg = provider === 'apple' ? '' : clip(str(body.sheadimg).trim(), 1000)
+  const sheadimg = provider === 'apple' ? '' : str(body.sheadimg).trim()
+  if (sheadimg !== '' && !isPictureAddress(sheadimg, ownOrigins, avatarPaths(ctx))) throw new Refusal(MSG.badHeadimg)
 
   // a new member's password is hashed before the transaction: it cannot await
   let newMember: { imembertype: 10 | 20; hash: string } | null = null
@@ -239,7 +224,7 @@ export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody): Promise<vo
     const imembertype = memberType(body.imembertype)
     if (!imembertype) throw new Refusal(MSG.badMemberType)
     if (!isValidPassword(body.spassword)) throw new Refusal(MSG.weakPassword)
-    newMember = { imembertype, hash: await hashPassword(body.spassword) }
+    newMember = { imembertype, hash: await hasher(ctx).hash(body.spassword) }
   }
 
   tx(ctx.db, () => {
@@ -296,7 +281,7 @@ export async function register(ctx: AccountsCtx, body: RegisterBody): Promise<vo
   if (body.spassword !== str(body.repassword)) throw new Refusal(MSG.passwordMismatch)
   if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
   if (!ctx.sms.verify(smobile, 'Reg', code)) throw new Refusal(MSG.badCode)
-  const hash = await hashPassword(body.spassword)
+  const hash = await hasher(ctx).hash(body.spassword)
 
   tx(ctx.db, () => {
     if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
@@ -319,7 +304,7 @@ export async function findPassword(ctx: AccountsCtx, body: FindPasswordBody): Pr
   if (!row || row.bisdelete === 1) throw new Refusal(MSG.mobileUnknown)
   if (!isValidPassword(body.spassword)) throw new Refusal(MSG.weakPassword)
   if (!ctx.sms.verify(smobile, 'FindPwd', code)) throw new Refusal(MSG.badCode)
-  const hash = await hashPassword(body.spassword)
+  const hash = await hasher(ctx).hash(body.spassword)
 
   tx(ctx.db, () => {
     if (!ctx.sms.consume(smobile, 'FindPwd', code)) throw new Refusal(MSG.badCode)
@@ -349,41 +334,27 @@ export interface SaveBody {
   [key: string]: unknown
 }
 
-/** Takes only what a member may edit on the profile pages; everything else in the body is ignored. */
-export function saveProfile(ctx: AccountsCtx, memberId: string, body: SaveBody): Member {
-  getMe(ctx, memberId)
-  const patch: ProfilePatch = {}
-  // absent or null leaves a field as it is
-  if (body.susername != null) {
-    const name = str(body.susername)
-    if (chars(name) > 20) throw new Refusal(MSG.nameTooLong)
-    patch.susername = name
+// What a member may edit on the profile pages; everything else in the body is ignored.
+const PROFILE_FIELDS = {
+  susername: text({ max: 20, msg: MSG.nameTooLong }),
+  sheadimg: text({ max: 1000, msg: MSG.badHeadimg }),
+  info: {
+    spersonality: text({ max: 50, msg: MSG.personalityTooLong }),
+    banners: list(text({ max: 1000, msg: MSG.badBanners }), { max: 9, msg: MSG.badBanners }),
+  },
+} as const
+
+/** Pictures must be ours (on one of `ownOrigins`, or a bare /files/ path) or https. */
+export function saveProfile(ctx: AccountsCtx, memberId: string, body: SaveBody, ownOrigins: readonly string[] = []): Member {
+  const me = getMe(ctx, memberId)
+  const patch = pickEditable(body, PROFILE_FIELDS)
+  // the page sends the whole record back: what the member already has (or no avatar) stays acceptable
+  const img = patch.sheadimg
+  if (img !== undefined && img !== '' && img !== me.sheadimg && !isPictureAddress(img, ownOrigins, avatarPaths(ctx))) {
+    throw new Refusal(MSG.badHeadimg)
   }
-  if (body.sheadimg != null) {
-    const img = str(body.sheadimg)
-    if (img.length > 1000) throw new Refusal(MSG.badHeadimg)
-    patch.sheadimg = img
-  }
-  const info = body.info
-  if (info && typeof info === 'object') {
-    patch.info = {}
-    if (info.spersonality != null) {
-      const text = str(info.spersonality)
-      if (chars(text) > 50) throw new Refusal(MSG.personalityTooLong)
-      patch.info.spersonality = text
-    }
-    if (info.banners != null) {
-      const banners = info.banners
-      if (
-        !Array.isArray(banners) ||
-        banners.length > 9 ||
-        !banners.every((b) => typeof b === 'string' && b.length <= 1000)
-      ) {
-        throw new Refusal(MSG.badBanners)
-      }
-      patch.info.banners = banners
-    }
-  }
+  const kept = new Set(me.info.banners)
+  if (patch.info?.banners?.some((b) => !kept.has(b) && !isPictureAddress(b, ownOrigins))) throw new Refusal(MSG.badBanners)
   updateMemberProfile(ctx.db, memberId, patch)
   return getMe(ctx, memberId)
 }

@@ -11,15 +11,6 @@ export const PROOF_MAX_AGE_MS = 60 * 60 * 1000
 // a provider clock slightly ahead of ours is not a forgery
 const PROOF_MAX_SKEW_MS = 60 * 1000
 
-export interface SignedProfile {
-  openId: string
-  nickName?: string
-  avatarUrl?: string
-  figureurl_qq?: string
-  issuedAt: number
-  signature: string
-}
-
 export interface ProviderProof {
   openId?: unknown
   issuedAt?: unknown

@@ -16,12 +16,12 @@ import {
   useSmsCode,
 } from '../db/sms-codes.ts'
 import { notLoggedIn, Refusal } from '../refusal.ts'
+import { SMS_PURPOSES, type SmsPurpose } from '../../contract/sms.ts'
 
 // SMS codes: 6 digits per number and purpose, the newest one live, each sent through a gateway
 // (the stand-in prints it and keeps an outbox).
 
-export const SMS_PURPOSES = ['Reg', 'FindPwd', 'Bind', 'ModifyPwd', 'ModifyMobile', 'Auth', 'Withdrawal', 'AddAlipay'] as const
-export type SmsPurpose = (typeof SMS_PURPOSES)[number]
+export { SMS_PURPOSES, type SmsPurpose }
 
 /** Wrong tries after which a code is dead, so six digits cannot be walked through. */
 export const MAX_CODE_ATTEMPTS = 10

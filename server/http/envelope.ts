@@ -1,13 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { NOT_FOUND_MSG, Refusal, SERVER_BUSY_MSG } from '../refusal.ts'
 
+/** The same shape as contract's Envelope, written as an interface so `ok()` infers its answer type. */
 export interface Envelope<T = unknown> {
   success: boolean
   code: string
   msg: string
   obj: T | null
 }
-
 
 export function ok<T>(obj?: T, msg = ''): Envelope<T> {
   return { success: true, code: 'OK', msg, obj: obj ?? null }
@@ -32,6 +32,8 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求参数不正确',
 }
 
+export const TOO_MANY_MSG = '请求过于频繁，请稍后再试'
+
 function isApi(req: FastifyRequest) {
   return req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')
 }
@@ -46,6 +48,7 @@ export function installEnvelopeHandlers(app: FastifyInstance): void {
     }
     const known = fe.code ? REQUEST_ERRORS[fe.code] : undefined
     const status = fe.statusCode ?? (fe as { status?: number }).status ?? 500
+    if (status === 429) return reply.code(isApi(req) ? 200 : 429).send(refusal(TOO_MANY_MSG, 'TOO_MANY'))
     // e.g. Content-Range on a 416 from the file server
     const headers = (fe as { headers?: Record<string, string> }).headers
     if (headers && !isApi(req)) reply.headers(headers)

@@ -114,11 +114,11 @@ describe('/user/save', () => {
 
   it('keeps the fields the body leaves out or sends as null', async () => {
     const { token } = await signIn(app, '13800000001')
-    await post(app, '/user/save', { susername: '甲', sheadimg: 'a.png', info: { spersonality: '简介', banners: ['x.png'] } }, token)
-    await post(app, '/user/save', { sheadimg: null, info: { spersonality: null, banners: ['y.png'] } }, token)
+    await post(app, '/user/save', { susername: '甲', sheadimg: '/files/a.png', info: { spersonality: '简介', banners: ['/files/x.png'] } }, token)
+    await post(app, '/user/save', { sheadimg: null, info: { spersonality: null, banners: ['/files/y.png'] } }, token)
     const me = (await get(app, '/user/getMe', {}, token)).obj
-    expect(me).toMatchObject({ susername: '甲', sheadimg: 'a.png' })
-    expect(me.info).toMatchObject({ spersonality: '简介', banners: ['y.png'] })
+    expect(me).toMatchObject({ susername: '甲', sheadimg: '/files/a.png' })
+    expect(me.info).toMatchObject({ spersonality: '简介', banners: ['/files/y.png'] })
   })
 
   it.each([

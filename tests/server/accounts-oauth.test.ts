@@ -284,7 +284,7 @@ describe('/user/bindInfo', () => {
     const { token } = await signIn(app, PHONE, 'own12345')
     await post(app, '/user/save', { susername: '老王制作', sheadimg: '/files/own.png', info: { spersonality: '专业' } }, token)
     // verified with prices, as other parts of the system would leave it
-    app.ctx.db.prepare('UPDATE members SET iauthtype = 10, scnname = ?, fminprice = 200 WHERE smobile = ?').run('王某', PHONE)
+    app.ctx.db.prepare('UPDATE members SET iauthtype = 10, scnname = ?, fminprice_fen = 20000 WHERE smobile = ?').run('王某', PHONE)
     const before = findMemberByMobile(app.ctx.db, PHONE)!
 
     const profile = await providerProfile(app, 'wx', 'xiaolin')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { findMemberByMobile } from '../../server/db/members.ts'
+import { PASSWORDS, PHONES } from '../cases/phones-and-passwords.ts'
 import { accountsApp, get, post, registerMember, sendCode, signIn } from './accounts-fixture.ts'
 
 let app: FastifyInstance
@@ -12,6 +13,7 @@ afterEach(async () => {
 })
 
 const PHONE = '13800000001'
+const RULE = '密码由字母和数字组成，至少8位'
 
 describe('/user/register', () => {
   it('creates the member with the chosen role as a number, and does not sign in', async () => {
@@ -34,20 +36,20 @@ describe('/user/register', () => {
   const good = { imembertype: '10', smobile: PHONE, spassword: 'abc12345', repassword: 'abc12345' }
 
   // Each refusal leaves no member behind and the code still usable.
-  it.each([
+  const refusals: [string, Record<string, unknown>, string][] = [
     ['role other than buyer/producer', { imembertype: '30' }, '请选择角色：需求方或制作方'],
     ['role missing', { imembertype: undefined }, '请选择角色：需求方或制作方'],
-    ['phone of 10 digits', { smobile: '1380000000' }, '手机号格式不正确'],
-    ['letters only', { spassword: 'abcdefgh', repassword: 'abcdefgh' }, '密码由字母和数字组成，至少8位'],
-    ['digits only', { spassword: '12345678', repassword: '12345678' }, '密码由字母和数字组成，至少8位'],
-    ['7 characters', { spassword: 'abc1234', repassword: 'abc1234' }, '密码由字母和数字组成，至少8位'],
-    ['a blank inside', { spassword: 'abc 12345', repassword: 'abc 12345' }, '密码由字母和数字组成，至少8位'],
-    ['a full-width letter', { spassword: 'ａbc12345', repassword: 'ａbc12345' }, '密码由字母和数字组成，至少8位'],
-    ['51 characters', { spassword: 'a1'.repeat(25) + 'b', repassword: 'a1'.repeat(25) + 'b' }, '密码由字母和数字组成，至少8位'],
+    ...PHONES.filter((c) => !c.server).map((c): [string, Record<string, unknown>, string] => [`a phone: ${c.why}`, { smobile: c.phone }, '手机号格式不正确']),
+    ...PASSWORDS.filter((c) => !c.server).map((c): [string, Record<string, unknown>, string] => [
+      `a password: ${c.why}`,
+      { spassword: c.password, repassword: c.password },
+      RULE,
+    ]),
     ['repeat with a trailing blank', { repassword: 'abc12345 ' }, '两次输入的密码不一致'],
     ['repeat missing', { repassword: undefined }, '两次输入的密码不一致'],
     ['wrong code', { capchacode: 'wrong' }, '验证码错误或已过期'],
-  ])('refuses %s', async (_name, change, msg) => {
+  ]
+  it.each(refusals)('refuses %s', async (_name, change, msg) => {
     const code = await sendCode(app, PHONE, 'Reg')
     const body = { ...good, capchacode: code, ...change }
     const answer = await post(app, '/user/register', body)
@@ -56,11 +58,17 @@ describe('/user/register', () => {
     expect(app.ctx.sms.verify(PHONE, 'Reg', code)).toBe(true)
   })
 
-  it('accepts 50 characters', async () => {
-    const spassword = 'a1'.repeat(25)
+  it.each(PASSWORDS.filter((c) => c.server))('accepts a password: $why', async ({ password }) => {
     const capchacode = await sendCode(app, PHONE, 'Reg')
-    const answer = await post(app, '/user/register', { ...good, capchacode, spassword, repassword: spassword })
+    const answer = await post(app, '/user/register', { ...good, capchacode, spassword: password, repassword: password })
     expect(answer.success).toBe(true)
+    expect((await post(app, '/user/login', { smobile: PHONE, spassword: password })).success).toBe(true)
+  })
+
+  it.each(PHONES.filter((c) => c.server))('accepts a phone: $why', async ({ phone }) => {
+    const capchacode = await sendCode(app, phone, 'Reg')
+    expect((await post(app, '/user/register', { ...good, smobile: phone, capchacode })).success).toBe(true)
+    expect(findMemberByMobile(app.ctx.db, phone)).toBeDefined()
   })
 
   it('keeps the code after a wrong one, and uses it up on success', async () => {

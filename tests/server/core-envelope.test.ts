@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -112,13 +112,18 @@ describe('session', () => {
   })
 
   it('ends a session after its lifetime', async () => {
-    const short = await makeTestApp({ config: { sessionTtlMs: 50 } })
-    short.get('/api/probe/me', (req) => ok(req.memberId()))
-    const { token } = memberWithSession(short)
-    expect((await short.inject({ method: 'GET', url: '/api/probe/me', headers: { token } })).json().success).toBe(true)
-    await new Promise((r) => setTimeout(r, 80))
-    expect((await short.inject({ method: 'GET', url: '/api/probe/me', headers: { token } })).json().msg).toBe('用户未登录')
-    await short.close()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const short = await makeTestApp({ config: { sessionTtlMs: 50 } })
+      short.get('/api/probe/me', (req) => ok(req.memberId()))
+      const { token } = memberWithSession(short)
+      expect((await short.inject({ method: 'GET', url: '/api/probe/me', headers: { token } })).json().success).toBe(true)
+      vi.advanceTimersByTime(80)
+      expect((await short.inject({ method: 'GET', url: '/api/probe/me', headers: { token } })).json().msg).toBe('用户未登录')
+      await short.close()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps only a hash of the token in the database', () => {

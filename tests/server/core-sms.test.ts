@@ -4,6 +4,7 @@ import { createClock } from '../../server/clock.ts'
 import { openDatabase, type Db } from '../../server/db/index.ts'
 import { createSmsCodes, MAX_CODE_ATTEMPTS, SMS_PURPOSES, TOO_OFTEN_MSG, withinPace, type SmsCodes } from '../../server/domain/sms.ts'
 import { consoleGateway } from '../../server/standins/sms.ts'
+import { PHONES } from '../cases/phones-and-passwords.ts'
 import { makeTestApp, memberWithSession } from './helpers.ts'
 
 const A = '13800000001'
@@ -121,9 +122,8 @@ describe('GET /api/mobile/send<Purpose>Code', () => {
   const cases: Case[] = [
     ['no number', 'Bind', () => undefined, false, '手机号不能为空'],
     ['blank number', 'Reg', () => '   ', false, '手机号不能为空'],
-    ['ten digits', 'Reg', () => '1380000000', false, '手机号格式不正确'],
-    ['not starting with 1', 'Bind', () => '23800000000', false, '手机号格式不正确'],
-    ['letters', 'FindPwd', () => '1380000000a', false, '手机号格式不正确'],
+    ...PHONES.filter((c) => !c.server).map((c): Case => [`a number: ${c.why}`, 'Reg', () => c.phone, false, '手机号格式不正确']),
+    ['a malformed number for FindPwd', 'FindPwd', () => '1380000000a', false, '手机号格式不正确'],
     ['Reg for a registered number', 'Reg', () => me.member.smobile, false, '该手机号已注册'],
     ['FindPwd for an unknown number', 'FindPwd', () => B, false, '该手机号未注册'],
     ['ModifyMobile to a number in use', 'ModifyMobile', () => me.member.smobile, true, '该手机号已被使用'],

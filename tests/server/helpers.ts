@@ -1,8 +1,8 @@
 // The in-memory app that server tests drive, and small request builders.
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type BuildOptions } from '../../server/app.ts'
+import type { BuildOptions } from '../../server/app.ts'
 import { createMember } from '../../server/db/members.ts'
-
+import { startTestBackend } from '../backend.ts'
 
 export interface Envelope<T = any> {
   success: boolean
@@ -11,10 +11,9 @@ export interface Envelope<T = any> {
   obj: T
 }
 
-/** An app on an in-memory database, seeded, silent, with its own scratch folder for uploads; settings
- * come from `config` (and `env`, empty by default), never from the shell running the tests. */
-export function makeTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ env: {}, ...opts, config: { dbFile: ':memory:', silent: true, ...opts.config } })
+/** The test back end (../backend.ts), not listening: server tests drive it with `inject`. */
+export async function makeTestApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  return (await startTestBackend(opts)).app
 }
 
 let phones = 0

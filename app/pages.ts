@@ -2,6 +2,7 @@
 // A route's page is the .vue file at its own path (pages/mission/view.vue); each is its own lazy chunk,
 // and a route whose file is not there yet shows its title only.
 import type { Component } from 'vue'
+import type { RouteDef, RouteTable } from '@/platform'
 import TitleOnlyPage from '@/components/TitleOnlyPage.vue'
 import home1 from '@/static/imgs/tabbar/home1.png'
 import home2 from '@/static/imgs/tabbar/home2.png'
@@ -14,20 +15,7 @@ import message2 from '@/static/imgs/tabbar/message2.png'
 import center1 from '@/static/imgs/tabbar/center1.png'
 import center2 from '@/static/imgs/tabbar/center2.png'
 
-export interface RouteDef {
-  path: string
-  title: string
-  /** Index in the tab bar, for the five tab pages. */
-  tabIndex?: number
-  /** The page receives the pull-down event. */
-  pullDown?: boolean
-  /** No platform title bar: the page draws its own with <NavBar>. */
-  ownNavBar?: boolean
-  /** One button at the right of the title bar (onNavigationBarButtonTap). */
-  titleButton?: boolean
-  /** No native title view and no bounce at the page edges. */
-  noBounce?: boolean
-}
+export type { RouteDef }
 
 const P = { pullDown: true } as const
 const N = { ownNavBar: true } as const
@@ -162,3 +150,6 @@ export async function loadPage(path: string): Promise<Component> {
   if (!load) return TitleOnlyPage
   return (await load()).default
 }
+
+/** What the router is handed at start-up. */
+export const routeTable: RouteTable = { entry: ENTRY_ROUTE, find: findRoute, load: loadPage }

@@ -9,7 +9,8 @@ import { noMultipleClicks } from '@/utils/clickGuard'
 import { createApp } from 'vue'
 import App from './App.vue'
 import NavBar from '@/components/NavBar.vue'
-import { startRouter } from '@/platform'
+import { installRoutes, startRouter } from '@/platform'
+import { routeTable } from './pages'
 import { runLaunch } from './launch'
 
 const app = createApp(App)
@@ -20,6 +21,7 @@ app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 app.component('NavBar', NavBar)
 
 // the address's page (or the entry page) is queued first, so the launch step's switchTab comes after it
+installRoutes(routeTable)
 const firstPage = startRouter()
 app.mount('#app')
 runLaunch({ api })

@@ -31,3 +31,48 @@ test.describe('app shell', () => {
     await expect(app.locator('.van-dialog')).toBeHidden()
   })
 })
+
+test.describe('page stack and the browser history', () => {
+  test('after a reload on the sign-up road, the back arrow and the browser buttons lead where they did', async ({ app }) => {
+    const page = app.locator('.orv-page:visible')
+    await app.goto('/#/pages/info/login')
+    await page.locator('[data-test="register"]').click()
+    await expect(app).toHaveURL(/#\/pages\/info\/registerchoose$/)
+    await page.getByText('我是需求方').click()
+    await expect(app).toHaveURL(/#\/pages\/info\/register\?role=10$/)
+
+    await app.reload()
+    await expect(page.getByRole('heading', { name: '欢迎注册' })).toBeVisible()
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(app).toHaveURL(/#\/pages\/info\/registerchoose$/)
+    await expect(page.getByText('选择您的角色')).toBeVisible()
+
+    await app.goForward()
+    await expect(app).toHaveURL(/#\/pages\/info\/register\?role=10$/)
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    await app.goBack()
+    await expect(page.getByText('选择您的角色')).toBeVisible()
+    await app.goBack()
+    await expect(app).toHaveURL(/#\/pages\/info\/login$/)
+    await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+    await app.goForward()
+    await expect(page.getByText('选择您的角色')).toBeVisible()
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page.getByRole('heading', { name: '欢迎登录' })).toBeVisible()
+  })
+
+  test('draws its icons without an icon font', async ({ app }) => {
+    const page = app.locator('.orv-page:visible')
+    await app.goto('/#/pages/info/register?role=10')
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    const fonts = await app.evaluate(() =>
+      [...document.styleSheets].flatMap((s) => [...s.cssRules]).filter((r) => r instanceof CSSFontFaceRule).length,
+    )
+    expect(fonts).toBe(0)
+    // our own icons are SVG; vant's tick in the agreement box is drawn with our glyph as a mask
+    await expect(page.locator('.van-field__left-icon .orv-icon svg')).toHaveCount(4)
+    const tick = await page.locator('.van-checkbox__icon .van-icon-success').evaluate((el) => getComputedStyle(el, '::before').maskImage)
+    expect(tick).toContain('data:image/svg+xml')
+  })
+})

@@ -1,59 +1,22 @@
-// Member record and the member endpoints the account pages call.
+// Member record and the member endpoints the account pages call. The records are the server's own
+// (contract/), imported as types only.
 import api from '@/utils/http'
 import type { Envelope } from '@/utils/types'
+import type {
+  AuthType,
+  Member,
+  MemberInfo,
+  MemberType,
+  Provider,
+  PublicMember,
+  RegisterWay,
+  SignInResult,
+  SmsPurpose,
+} from '../../contract/index.ts'
 
-/** 10 需求方 (buyer), 20 制作方 (producer). */
-export type MemberType = 10 | 20
-/** 0 unverified, 10 personally verified, 20 company verified. */
-export type AuthType = 0 | 10 | 20
-/** 20 WeChat, 30 QQ, 40 Apple. */
-export type RegisterWay = 20 | 30 | 40
+export type { AuthType, Member, MemberInfo, MemberType, PublicMember, RegisterWay, SignInResult, SmsPurpose }
 
 export const MEMBER_TYPE_TEXT: Record<MemberType, string> = { 10: '需求方', 20: '制作方' }
-
-export interface MemberInfo {
-  spersonality: string
-  banners: string[]
-  festimateavgscore?: number
-}
-
-export interface Member {
-  id: string
-  sno: string
-  susername: string
-  smobile: string
-  semail: string
-  sheadimg: string
-  imembertype: MemberType
-  iauthtype: AuthType
-  iauthapplytype: number
-  scnname: string
-  sidcardno: string
-  sidcard1url: string
-  sidcard2url: string
-  ssocialcreditno: string
-  slicenseurl: string
-  svaliditydate: string
-  sidauthority: string
-  ihot: number
-  ivolume: number
-  saddress: string
-  sprovince: string
-  scity: string
-  flatitude: number
-  flongitude: number
-  sinfo: string
-  fminprice: number
-  fmaxprice: number
-  swxopenid: string
-  sqqopenid: string
-  sappleopenid: string
-  /** 0 for members who registered with a phone */
-  iregisterway: RegisterWay | 0
-  bisdelete: number
-  dadddate: string
-  info: MemberInfo
-}
 
 /**
  * The member the binding pages build and send to `/user/bindInfo`: numbers the
@@ -98,13 +61,8 @@ export interface MemberDraft {
   spassword?: string
 }
 
-export interface SignInResult {
-  token?: string
-  user?: Member | null
-}
-
 /** Provider key as the server and the pages name it. */
-export type ProviderKey = 'wx' | 'qq' | 'apple'
+export type ProviderKey = Provider
 
 /**
  * The outside account's profile, passed on whole with `provider` added. `issuedAt`
@@ -124,16 +82,6 @@ export interface ProviderProfile {
 }
 
 export type { Envelope }
-
-export type SmsPurpose =
-  | 'Reg'
-  | 'FindPwd'
-  | 'Bind'
-  | 'ModifyPwd'
-  | 'ModifyMobile'
-  | 'Auth'
-  | 'Withdrawal'
-  | 'AddAlipay'
 
 export interface IsBindBody {
   smobile: string
@@ -198,7 +146,7 @@ export function getMe(): Promise<Envelope<Member>> {
   return api.get('/user/getMe')
 }
 
-export function getOne(id: string): Promise<Envelope<Member>> {
+export function getOne(id: string): Promise<Envelope<PublicMember>> {
   return api.get('/user/getOne', { id })
 }
 

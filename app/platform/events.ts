@@ -1,6 +1,6 @@
 // App-wide event bus. Handlers may belong to pages that are gone: each runs guarded, so one that throws
 // cannot stop the others or the emitter.
-type Handler = (payload?: any) => void
+type Handler = (payload?: unknown) => void
 
 const handlers = new Map<string, Handler[]>()
 // once-wrappers, so $off(name, fn) also removes a handler registered with $once
@@ -37,7 +37,7 @@ export function $off(name?: string, fn?: Handler): void {
   else handlers.delete(name)
 }
 
-export function $emit(name: string, payload?: any): void {
+export function $emit(name: string, payload?: unknown): void {
   // a snapshot: handlers registered while this event runs wait for the next one
   const list = [...(handlers.get(name) ?? [])]
   for (const h of list) {

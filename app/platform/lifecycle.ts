@@ -9,7 +9,7 @@ export function useCurrentPage(): PageInstance | undefined {
   return getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
 }
 
-function register(hook: HookName, name: string, fn: (...args: any[]) => any): void {
+function register(hook: HookName, name: string, fn: (...args: never[]) => unknown): void {
   const page = useCurrentPage()
   if (!page) {
     console.warn(`${name}() was called outside a page; the handler will never run`)

@@ -7,14 +7,14 @@ export type Method = 'GET' | 'POST' | 'DELETE' | 'PUT'
 export interface RequestOptions {
   url: string
   method?: Method
-  data?: any
+  data?: unknown
   header?: Record<string, string>
   timeout?: number
 }
 
 export interface RequestResult {
   statusCode: number
-  data: any
+  data: unknown
   header: Record<string, string>
 }
 
@@ -29,7 +29,7 @@ export interface UploadOptions {
   filePath?: File | Blob | string
   name: string
   header?: Record<string, string>
-  formData?: Record<string, any>
+  formData?: Record<string, unknown>
   fileType?: 'image' | 'video' | 'audio'
   timeout?: number
 }
@@ -80,7 +80,7 @@ function formBody(data: unknown): string {
   return queryPairs(data).join('&')
 }
 
-function parseBody(body: string): any {
+function parseBody(body: string): unknown {
   if (body === '') return ''
   try {
     return JSON.parse(body)

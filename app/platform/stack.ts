@@ -1,9 +1,25 @@
 // The page stack's state, shared by the router, the page events, the title bar and the root view.
 import { reactive, type Component } from 'vue'
-import type { RouteDef } from '@/pages'
 
 export type Query = Record<string, string>
-type Fn = (...args: any[]) => any
+
+/** One route of the app's table: its path, title and marks. */
+export interface RouteDef {
+  path: string
+  title: string
+  /** Index in the tab bar, for the tab pages. */
+  tabIndex?: number
+  /** The page receives the pull-down event. */
+  pullDown?: boolean
+  /** No platform title bar: the page draws its own with <NavBar>. */
+  ownNavBar?: boolean
+  /** One button at the right of the title bar (onNavigationBarButtonTap). */
+  titleButton?: boolean
+  /** No native title view and no bounce at the page edges. */
+  noBounce?: boolean
+}
+// handlers take what their event carries; firePage hands it over
+type Fn = (...args: never[]) => unknown
 
 export interface PageHooks {
   load: Fn[]
@@ -50,12 +66,22 @@ export function topPage(): PageInstance | undefined {
   return stackState.stack[stackState.stack.length - 1]
 }
 
+/** True when the page has another one under it to go back to. */
+export function canGoBack(page: PageInstance): boolean {
+  return stackState.stack.indexOf(page) > 0
+}
+
+/** The page's pull-down refresh mark, which vant's pull-down sets as the member pulls. */
+export function setRefreshing(page: PageInstance, on: boolean): void {
+  page.refreshing = on
+}
+
 /** Runs a page's handlers of one event; a handler that throws is logged and the others still run. */
 export function firePage(page: PageInstance, hook: HookName, arg?: unknown): unknown[] {
   const results: unknown[] = []
   for (const fn of [...page.$hooks[hook]]) {
     try {
-      results.push(fn(arg))
+      results.push((fn as (a?: unknown) => unknown)(arg))
     } catch (e) {
       console.error(`${hook} handler of ${page.route} failed:`, e)
     }

@@ -14,13 +14,14 @@ export function isPlatformKey(key: string): boolean {
   return key.startsWith('__')
 }
 
-export function getStorageSync(key: string): any {
+/** What was stored under `key` ('' when nothing is); the caller names the type it stored. */
+export function getStorageSync<T = unknown>(key: string): T | '' {
   const raw = backend()?.getItem(String(key))
   if (raw === null || raw === undefined) return ''
   try {
-    return JSON.parse(raw)
+    return JSON.parse(raw) as T
   } catch {
-    return raw
+    return raw as T
   }
 }
 

@@ -93,14 +93,14 @@ async function send<T>(
 }
 
 /** JSON POST; the token header only when a token is stored. */
-function payload<T = any>(path: string, data: unknown = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
+function payload<T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
   const token = storedToken()
   const header: Record<string, string> = { ...XHR, ...(token ? { token } : {}), ...options.header }
   return send<T>('POST', path, data, header, true)
 }
 
 /** Form POST; the token header always, empty when none is stored. */
-function post<T = any>(path: string, data: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
+function post<T = unknown>(path: string, data: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
   const header: Record<string, string> = {
     ...XHR,
     'Content-Type': 'application/x-www-form-urlencoded',
@@ -111,7 +111,7 @@ function post<T = any>(path: string, data: Record<string, unknown> = {}, options
 }
 
 /** GET with the data in the query; the token header always. Answers are not logged. */
-function get<T = any>(path: string, data: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
+function get<T = unknown>(path: string, data: Record<string, unknown> = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
   const header: Record<string, string> = { token: storedToken(), ...XHR, ...options.header }
   return send<T>('GET', path, data, header, false)
 }
@@ -126,7 +126,7 @@ function legacyRefusal(path: string, body: Partial<LegacyEnvelope>, showMessage:
 }
 
 /** HTTP DELETE of the old shop endpoints, with the covering gateway's token. */
-async function del<T = any>(path: string, data: unknown = {}, options: RequestOptions = {}): Promise<LegacyEnvelope<T>> {
+async function del<T = unknown>(path: string, data: unknown = {}, options: RequestOptions = {}): Promise<LegacyEnvelope<T>> {
   const sent = getToken(path)
   const header: Record<string, string> = { Authorization: sent, ...XHR, ...options.header }
   try {

@@ -52,7 +52,7 @@ export class Page {
   }
 
   /** The next page by form POST. */
-  next<T = any>(filters: Filters = {}): Promise<Envelope<PageResult<T>> | false> {
+  next<T = unknown>(filters: Filters = {}): Promise<Envelope<PageResult<T>> | false> {
     return this.load<T>('post', filters, (obj, asked) => {
       this.hasNext = !obj?.last
       this.para.page = typeof obj?.number === 'number' ? obj.number + 1 : asked
@@ -63,7 +63,7 @@ export class Page {
    * The GET form of `next` used by the old collection lists; their answers carry the counter as
    * `obj.page`. An answer without `obj` ends the list.
    */
-  more<T = any>(filters: Filters = {}): Promise<Envelope<any> | false> {
+  more<T = unknown>(filters: Filters = {}): Promise<Envelope<unknown> | false> {
     return this.load<T>('get', filters, (obj, asked) => {
       const o = obj as unknown as { page?: unknown; last?: unknown } | undefined
       this.hasNext = o ? !o.last : false

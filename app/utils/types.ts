@@ -1,20 +1,19 @@
-// Shapes shared by the API client, the pager and the pages.
+// Shapes shared by the API client, the pager and the pages. The server's records come from
+// contract/ as types only: no schema code reaches the bundle.
+import type {
+  Envelope as ContractEnvelope,
+  PageResult as ContractPageResult,
+  SignInResult as ContractSignInResult,
+} from '../../contract/index.ts'
 
-/** Every answer of the app's own endpoints. */
-export interface Envelope<T = any> {
-  success: boolean
-  code?: string
-  msg?: string
-  obj: T
-}
+/**
+ * Every answer of the app's own endpoints, as a request resolves with it (a refusal rejects instead).
+ * `obj` is the caller's to type: it knows whether its endpoint answers one.
+ */
+export type Envelope<T = unknown> = Omit<ContractEnvelope<T>, 'obj'> & { obj: T }
 
 /** A page of a list endpoint: `number` is the page returned, counted from 0. */
-export interface PageResult<T = any> {
-  content: T[]
-  totalElements: number
-  last: boolean
-  number: number
-}
+export type PageResult<T = unknown> = ContractPageResult<T>
 
 /** What a refused request rejects with: taken unchanged from the envelope. */
 export interface Refusal {
@@ -28,7 +27,7 @@ export interface TransportError {
 }
 
 /** Answers of the old shop endpoints under "/api/...". */
-export interface LegacyEnvelope<T = any> {
+export interface LegacyEnvelope<T = unknown> {
   success: boolean
   code?: string
   message?: string
@@ -54,11 +53,8 @@ export interface RequestOptions {
   header?: Record<string, string>
 }
 
-/** The `obj` of every sign-in answer. */
-export interface SignInResult<M = any> {
-  token: string
-  user: M
-}
+/** The `obj` of a sign-in answer that signed the member in, with the member as the caller reads it. */
+export type SignInResult<M = unknown> = Omit<ContractSignInResult, 'user'> & { user: M }
 
 /** The member's identity on the messaging service. */
 export interface ChatIdentity {

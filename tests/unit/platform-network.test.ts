@@ -2,10 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { downloadFile, registerTempFile, request, uploadFile } from '@/platform'
+import { catchBrowserConsole } from './browser-console'
+
+const browserConsole = catchBrowserConsole()
 
 // A small server on a random port that echoes what it received; some paths answer oddly on purpose.
 let server: http.Server
 let base = ''
+// resolves when a request to /hang has reached the server, which then never answers it
+let hung: (() => void) | null = null
+const reachesHang = () => new Promise<void>((resolve) => (hung = resolve))
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -19,7 +25,7 @@ beforeAll(async () => {
     req.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8')
       const path = (req.url ?? '').split('?')[0]
-      if (path === '/hang') return // never answers
+      if (path === '/hang') return hung?.() // never answers
       if (path === '/text') return res.end('<html>not json</html>')
       if (path === '/empty') return res.end()
       if (path === '/fail') {
@@ -51,6 +57,18 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+/** Runs fake time up to the time-out: nothing before it, the platform error at it. */
+async function expectTimeOut(pending: Promise<unknown>, ms: number, error: unknown) {
+  let settled = false
+  pending.catch(() => (settled = true))
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(settled).toBe(false)
+  await vi.advanceTimersByTimeAsync(1)
+  await expect(pending).rejects.toEqual(error)
+  // the dropped connection shows in the browser console as it would in a browser
+  await vi.waitFor(() => expect(browserConsole.take()).toEqual(['Error: socket hang up']))
+}
+
 describe('request', () => {
   it.each([
     ['/echo', { id: '7', keyword: '航拍 剪辑' }, '/echo?id=7&keyword=%E8%88%AA%E6%8B%8D%20%E5%89%AA%E8%BE%91'],
@@ -60,7 +78,7 @@ describe('request', () => {
   ])('GET %s appends the data %j to the query', async (url, data, sent) => {
     const res = await request({ url: base + url, method: 'GET', data })
     expect(res.statusCode).toBe(200)
-    expect(res.data.url).toBe(sent)
+    expect((res.data as { url: string }).url).toBe(sent)
   })
 
   it('POST sends JSON unless the header asks for a form', async () => {
@@ -68,7 +86,7 @@ describe('request', () => {
     expect(json.data).toMatchObject({ method: 'POST', type: 'application/json', token: 'abc', body: '{"smobile":"13800000000","ids":["1"]}' })
 
     const list = await request({ url: `${base}/echo`, method: 'POST', data: ['1', '2'] })
-    expect(list.data.body).toBe('["1","2"]')
+    expect((list.data as { body: string }).body).toBe('["1","2"]')
 
     const form = await request({
       url: `${base}/echo`,
@@ -76,13 +94,14 @@ describe('request', () => {
       data: { page: 1, search_like_stitle: '宣传 片', search_eq_istatus: '' },
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
-    expect(form.data.type).toBe('application/x-www-form-urlencoded')
-    expect(form.data.body).toBe('page=1&search_like_stitle=%E5%AE%A3%E4%BC%A0%20%E7%89%87&search_eq_istatus=')
+    expect((form.data as { type: string }).type).toBe('application/x-www-form-urlencoded')
+    expect((form.data as { body: string }).body).toBe('page=1&search_like_stitle=%E5%AE%A3%E4%BC%A0%20%E7%89%87&search_eq_istatus=')
   })
 
   it('answers any HTTP status, with the body as JSON when it is JSON, else as text', async () => {
     const failed = await request({ url: `${base}/fail`, method: 'GET' })
     expect(failed).toMatchObject({ statusCode: 500, data: { success: false, msg: '服务器繁忙' } })
+    expect(browserConsole.take()).toEqual([`GET ${base}/fail 500 (Internal Server Error)`])
     const text = await request({ url: `${base}/text`, method: 'GET' })
     expect(text.data).toBe('<html>not json</html>')
     const empty = await request({ url: `${base}/empty`, method: 'POST' })
@@ -96,7 +115,11 @@ describe('request', () => {
   })
 
   it('rejects with the platform error when no answer comes within the time-out', async () => {
-    await expect(request({ url: `${base}/hang`, method: 'GET', timeout: 80 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const arrived = reachesHang()
+    const pending = request({ url: `${base}/hang`, method: 'GET', timeout: 80 })
+    await arrived
+    await expectTimeOut(pending, 80, { errMsg: 'request:fail timeout' })
   })
 
   it('waits 60000 ms by default', async () => {
@@ -121,6 +144,7 @@ describe('request', () => {
     const err = await request({ url: `http://127.0.0.1:${port}/x`, method: 'GET' }).catch((e) => e)
     expect(err.errMsg).toMatch(/^request:fail \S/)
     expect(err.errMsg).not.toBe('request:fail timeout')
+    expect(browserConsole.take()).toEqual([`Error: connect ECONNREFUSED 127.0.0.1:${port}`])
   })
 })
 
@@ -150,9 +174,14 @@ describe('uploadFile and downloadFile', () => {
     const res = await downloadFile({ url: base + path })
     expect(res.statusCode).toBe(statusCode)
     expect(res.tempFilePath.startsWith('blob:')).toBe(hasFile)
+    expect(browserConsole.take()).toEqual(hasFile ? [] : [`GET ${base}${path} ${statusCode} (Not Found)`])
   })
 
   it('rejects a download that does not arrive in time', async () => {
-    await expect(downloadFile({ url: `${base}/hang`, timeout: 80 })).rejects.toEqual({ errMsg: 'downloadFile:fail timeout' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const arrived = reachesHang()
+    const pending = downloadFile({ url: `${base}/hang`, timeout: 80 })
+    await arrived
+    await expectTimeOut(pending, 80, { errMsg: 'downloadFile:fail timeout' })
   })
 })

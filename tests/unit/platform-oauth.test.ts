@@ -3,6 +3,9 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { flushPromises } from '@vue/test-utils'
 import { config, getUserInfo, login } from '@/platform'
+import { catchBrowserConsole } from './browser-console'
+
+const browserConsole = catchBrowserConsole()
 
 // The stand-in provider as the server answers it: plain JSON, no envelope.
 const received: { method: string; url: string; body: string }[] = []
@@ -95,6 +98,7 @@ describe('outside sign-in stand-in', () => {
 
   it('a provider the stand-in refuses rejects with its reason', async () => {
     await expect(login({ provider: 'apple' })).rejects.toEqual({ errMsg: 'login:fail unknown provider' })
+    expect(browserConsole.take()).toEqual([`GET ${config.standinBase}/standin/oauth/accounts?provider=apple 400 (Bad Request)`])
   })
 
   it('getUserInfo before any approval rejects', async () => {

@@ -19,21 +19,21 @@ import {
   setTabBarBadge,
   showNavigationBarLoading,
   hideNavigationBarLoading,
+  installRoutes,
   showTabBar,
   startRouter,
   stopPullDownRefresh,
   switchTab,
 } from '@/platform'
-import { routes, tabBar } from '@/pages'
+import { ENTRY_ROUTE, findRoute, routeTable, routes, tabBar } from '@/pages'
+import TitleOnlyPage from '@/components/TitleOnlyPage.vue'
 import { backPressKeeps, pageLog, testPages } from './platform-pages'
 
-// the test pages import the platform, which imports the route table: they are handed over after loading
-const overrides = vi.hoisted(() => ({ pages: {} as Record<string, unknown> }))
-vi.mock('@/pages', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/pages')>()
-  return { ...real, loadPage: async (path: string) => overrides.pages[path] ?? real.loadPage(path) }
+// the test pages stand in for the real ones; every other route keeps its real page
+installRoutes({
+  ...routeTable,
+  load: async (path: string) => testPages[path] ?? routeTable.load(path),
 })
-overrides.pages = testPages
 
 let wrapper: VueWrapper | undefined
 
@@ -78,13 +78,49 @@ afterEach(async () => {
 })
 
 describe('the route table', () => {
-  it('holds 86 routes, and every tab of the bar opens a tab route with its index', () => {
-    expect(routes).toHaveLength(86)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(86)
-    for (const tab of tabBar.list) {
-      expect(routes.find((r) => r.path === tab.pagePath)?.tabIndex).toBe(tab.index)
+  // every page file of the app, by the route its path names
+  const pageFiles = Object.keys(import.meta.glob('@/pages*/**/*.vue')).map((f) => f.replace(/^.*?\/(pages[^/]*\/.*)\.vue$/, '/$1'))
+
+  it('gives each tab of the bar a tab route with its index, the entry route first', () => {
+    expect(tabBar.list.map((t) => t.index)).toEqual(tabBar.list.map((_, i) => i))
+    for (const tab of tabBar.list) expect(findRoute(tab.pagePath)?.tabIndex).toBe(tab.index)
+    expect(routes.filter((r) => r.tabIndex !== undefined).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => t.pagePath).sort())
+    expect(findRoute(ENTRY_ROUTE)?.tabIndex).toBe(0)
+  })
+
+  it('holds each route once, at an absolute path, with a title', () => {
+    expect(new Set(routes.map((r) => r.path)).size).toBe(routes.length)
+    for (const r of routes) {
+      expect(r.path).toMatch(/^\/pages[AB]?\/[\w/]+[^/]$/)
+      // the chat page takes the peer's name as its title when it opens
+      if (r.path !== '/pagesB/chat/chat/privateChat/privateChat') expect(r.title, r.path).not.toBe('')
     }
-    expect(routes.filter((r) => r.tabIndex !== undefined)).toHaveLength(5)
+  })
+
+  it('has a route for every page file, and loads a page for every route', async () => {
+    expect(pageFiles.length).toBeGreaterThan(0)
+    for (const file of pageFiles) expect(findRoute(file), file).toBeDefined()
+    for (const r of routes) {
+      const page = await routeTable.load(r.path)
+      expect(page, r.path).toBeTruthy()
+      if (!pageFiles.includes(r.path)) expect(page, r.path).toBe(TitleOnlyPage)
+    }
+  })
+
+  it('opens every tab route as a tab page under the tab bar', async () => {
+    await boot()
+    for (const tab of tabBar.list) {
+      await switchTab({ url: tab.pagePath })
+      expect(getCurrentPages().map((p) => [p.route, p.isTab])).toEqual([[tab.pagePath, true]])
+      expect(wrapper!.find('.van-tabbar-item--active').text()).toBe(tab.text)
+    }
+  })
+
+  it('knows no route that is not in it', async () => {
+    expect(findRoute('/pages/nowhere/page')).toBeUndefined()
+    expect(findRoute('/pages/mission/view/')).toBeUndefined()
+    await boot()
+    await expect(redirectTo({ url: '/pages/nowhere/page?id=1' })).rejects.toEqual({ errMsg: 'redirectTo:fail page "/pages/nowhere/page" is not found' })
   })
 })
 
@@ -105,7 +141,10 @@ describe('start-up and the address', () => {
     ['#/pages/info/center', ['/pages/info/center'], {}, true],
     ['#/pages/nowhere/page', ['/pages/index/index'], {}, true],
   ])('reopens the page of the address %s', async (hash, stack, query, tabs) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await boot(hash)
+    expect(warn.mock.calls.length > 0).toBe(stack[0] === '/pages/index/index')
+    warn.mockRestore()
     expect(routesOf()).toEqual(stack)
     expect(getCurrentPages()[0].query).toEqual(query)
     expect(wrapper!.find('.van-tabbar').exists()).toBe(tabs)
@@ -314,6 +353,131 @@ describe('back controls', () => {
     location.hash = '#/pages/mission/view?id=9'
     await vi.waitFor(() => expect(routesOf()).toEqual(['/pages/index/index', '/pages/mission/view']))
     expect(getCurrentPages()[1].query).toEqual({ id: '9' })
+  })
+})
+
+describe('the browser history', () => {
+  // the sign-in page logs the device it runs on
+  beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}))
+  afterEach(() => vi.restoreAllMocks())
+  const HOME = '/pages/index/index'
+  const VIEW = '/pages/mission/view'
+  const EDIT = '/pages/mission/edit'
+
+  /** A reload: the document starts over on the history entry it was on. */
+  async function reload() {
+    await resetRouter()
+    wrapper!.unmount()
+    takeLog()
+    wrapper = mount(App, { attachTo: document.body })
+    await startRouter()
+    await flushPromises()
+  }
+
+  function backArrow(route: string) {
+    return wrapper!.find(`.orv-page[data-route="${route}"] .orv-titlebar__back`)
+  }
+
+  it('Back and Forward move through the stack; a page reached by Forward opens afresh', async () => {
+    await boot()
+    await navigateTo({ url: `${VIEW}?id=7` })
+    await pageEl('view').find('.tap').trigger('click')
+    await navigateTo({ url: EDIT })
+    takeLog()
+
+    history.back()
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME, VIEW]))
+    expect(takeLog()).toEqual(['edit:backpress', 'edit:unload', 'view:show'])
+    expect(pageEl('view').text()).toBe('taps 1')
+
+    history.forward()
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME, VIEW, EDIT]))
+    expect(takeLog()).toEqual(['view:hide', 'edit:load', 'edit:show'])
+    expect(location.hash).toBe(`#${EDIT}`)
+
+    history.go(-2)
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME]))
+    history.go(2)
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME, VIEW, EDIT]))
+    expect(getCurrentPages()[1].query).toEqual({ id: '7' })
+    expect(visibleNames()).toEqual([EDIT])
+  })
+
+  it('the back arrow takes the history back too, so Forward reopens the page it closed', async () => {
+    await boot()
+    await navigateTo({ url: `${VIEW}?id=7` })
+    await backArrow(VIEW).trigger('click')
+    await vi.waitFor(() => expect(location.hash).toBe(`#${HOME}`))
+    expect(routesOf()).toEqual([HOME])
+
+    history.forward()
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.fullPath)).toEqual([HOME, `${VIEW}?id=7`]))
+  })
+
+  it('a reload rebuilds the stack with its queries; back and the browser buttons lead where they did', async () => {
+    await boot()
+    await navigateTo({ url: `${VIEW}?id=7` })
+    await navigateTo({ url: `${EDIT}?from=list` })
+    await reload()
+
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual([HOME, `${VIEW}?id=7`, `${EDIT}?from=list`])
+    expect(takeLog()).toEqual(['home:load', 'view:load {"id":"7"}', 'edit:load {"from":"list"}', 'edit:show'])
+    expect(visibleNames()).toEqual([EDIT])
+    expect(launchedFromAddress()).toBe(true)
+
+    await backArrow(EDIT).trigger('click')
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME, VIEW]))
+    expect(location.hash).toBe(`#${VIEW}?id=7`)
+    history.back()
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME]))
+    expect(wrapper!.find('.van-tabbar').exists()).toBe(true)
+    history.go(2)
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.fullPath)).toEqual([HOME, `${VIEW}?id=7`, `${EDIT}?from=list`]))
+  })
+
+  it.each([
+    ['holds no stack', null, [EDIT]],
+    ['holds the stack of another address', { orvanta: 'stack', pages: [HOME, VIEW] }, [EDIT]],
+    ['holds a route that is gone since', { orvanta: 'stack', pages: [HOME, '/pages/gone/page', EDIT] }, [HOME, EDIT]],
+  ])('a reload whose history entry %s opens what it can of it', async (_, state, stack) => {
+    history.replaceState(state, '', `/#${EDIT}`)
+    wrapper = mount(App, { attachTo: document.body })
+    await startRouter()
+    await flushPromises()
+    expect(routesOf()).toEqual(stack)
+    expect(location.hash).toBe(`#${EDIT}`)
+    expect((history.state as { pages: string[] }).pages).toEqual(stack)
+  })
+
+  it('walks the sign-up road, and after a reload goes back along it', async () => {
+    const LOGIN = '/pages/info/login'
+    const CHOOSE = '/pages/info/registerchoose'
+    const REGISTER = '/pages/info/register'
+    const tapOn = async (route: string, selector: string) => {
+      await wrapper!.get(`.orv-page[data-route="${route}"] ${selector}`).trigger('click')
+      await flushPromises()
+    }
+    await boot(`#${LOGIN}`)
+    await tapOn(LOGIN, '[data-test="register"]')
+    await vi.waitFor(() => expect(routesOf()).toEqual([LOGIN, CHOOSE]))
+    await tapOn(CHOOSE, '[data-test="role-10"]')
+    await vi.waitFor(() => expect(routesOf()).toEqual([LOGIN, CHOOSE, REGISTER]))
+
+    await reload()
+    expect(getCurrentPages().map((p) => p.fullPath)).toEqual([LOGIN, CHOOSE, `${REGISTER}?role=10`])
+    expect(visibleNames()).toEqual([REGISTER])
+    expect(wrapper!.find(`.orv-page[data-route="${REGISTER}"]`).text()).toContain('欢迎注册')
+
+    await backArrow(REGISTER).trigger('click')
+    await vi.waitFor(() => expect(visibleNames()).toEqual([CHOOSE]))
+    history.forward()
+    await vi.waitFor(() => expect(visibleNames()).toEqual([REGISTER]))
+    expect(getCurrentPages()[2].query).toEqual({ role: '10' })
+    history.back()
+    await vi.waitFor(() => expect(visibleNames()).toEqual([CHOOSE]))
+    await backArrow(CHOOSE).trigger('click')
+    await vi.waitFor(() => expect(routesOf()).toEqual([LOGIN]))
+    expect(location.hash).toBe(`#${LOGIN}`)
   })
 })
 

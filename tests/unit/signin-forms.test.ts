@@ -15,20 +15,22 @@ import {
   smsRequestCheck,
 } from '@/pages/info/forms'
 import type { ProviderProfile } from '@/api/user'
+import { PASSWORDS, PHONES } from '../cases/phones-and-passwords'
 
 const RULE = '密码由字母和数字组成，至少8位'
 const AGREE = '请勾选阅读并同意相关协议政策和声明'
 
 describe('phone checks', () => {
-  // the field check admits 16x, the code request does not
+  it.each(PHONES)('$phone ($why): the field and the code request say their messages', ({ phone, field, codeRequest }) => {
+    expect(phoneFieldCheck(phone)).toBe(field ? null : '请输入正确的手机号')
+    expect(smsRequestCheck(phone)).toBe(codeRequest ? null : '手机号格式不正确')
+  })
+
+  // an empty field has a message of its own before a code request; the request trims the number first
   it.each([
-    ['13800000001', null, null],
-    ['16600000001', null, '手机号格式不正确'],
-    ['12800000001', '请输入正确的手机号', '手机号格式不正确'],
-    ['1380000000', '请输入正确的手机号', '手机号格式不正确'],
-    ['138000000012', '请输入正确的手机号', '手机号格式不正确'],
     ['', '请输入正确的手机号', '手机号不能为空'],
     ['   ', '请输入正确的手机号', '手机号不能为空'],
+    [' 13800000001 ', '请输入正确的手机号', null],
   ])('%j: field %j, code request %j', (phone, field, request) => {
     expect(phoneFieldCheck(phone)).toBe(field)
     expect(smsRequestCheck(phone)).toBe(request)
@@ -36,18 +38,7 @@ describe('phone checks', () => {
 })
 
 describe('password rule', () => {
-  it.each([
-    ['abc12345', true],
-    ['ABCDEFG1', true],
-    ['abcdefgh', false],
-    ['12345678', false],
-    ['abc1234', false],
-    ['abc 12345', false],
-    ['abc12345 ', false],
-    ['abc_12345', false],
-    ['密码abc12345', false],
-    ['', false],
-  ])('%j passes: %s (on leaving the field and on every form that sets one)', (pw, ok) => {
+  it.each(PASSWORDS)('$password ($why) passes: $app (on leaving the field and on every form that sets one)', ({ password: pw, app: ok }) => {
     const expected = ok ? null : RULE
     expect(passwordFieldCheck(pw)).toBe(expected)
     const form = { susername: '13800000001', scheckword: '123456', spassword: pw, stwopassword: pw }

@@ -1,8 +1,11 @@
 // The sign-in page and the binding pages on the real page stack, against the real back end:
 // what the member sees and what reached the server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { setTimeout as pause } from 'node:timers/promises'
+import { startTestBackend, type TestBackend } from '../backend.ts'
+import type { Member } from '../../contract/member.ts'
 
 interface Sent {
   url: string
@@ -37,7 +40,7 @@ vi.mock('@/platform/network', async (importOriginal) => {
 type Platform = typeof import('@/platform')
 type Stack = typeof import('@/platform/stack')
 
-let backEnd: Awaited<ReturnType<typeof import('../../server/app.ts').buildApp>>
+let backEnd: TestBackend | undefined
 let origin = ''
 let platform: Platform
 let stack: Stack
@@ -53,24 +56,22 @@ const UNDER_TEST = new Set([
   '/pages/info/findpassword',
 ])
 
-async function startServer(): Promise<string> {
-  const { buildApp } = await import('../../server/app.ts')
-  backEnd = await buildApp({ config: { silent: true, dbFile: ':memory:', standins: true } })
-  await backEnd.listen({ port: 0, host: '127.0.0.1' })
-  const address = backEnd.server.address()
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-}
-
 beforeAll(async () => {
   // the pages and the client log every answer; keep the run readable
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  origin = await startServer()
+  backEnd = await startTestBackend({ listen: true, config: { standins: true } })
+  origin = backEnd.origin
   // same origin as the back end: the app's built-in API base is `${origin}/api`
   ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(`${origin}/`)
   platform = await import('@/platform')
+  platform.installRoutes((await import('@/pages')).routeTable)
   stack = await import('@/platform/stack')
   PageHost = (await import('@/platform/PageHost.vue')).default
 }, 30000)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 afterAll(async () => {
   wrapper?.unmount()
@@ -87,14 +88,15 @@ beforeEach(async () => {
 
 // ---- helpers ----
 
+/** Waits for the real back end's answers to show; its pauses stay real under fake timers. */
 async function until<T>(probe: () => T | undefined | null | false, what: string, ms = 4000): Promise<T> {
-  const end = Date.now() + ms
+  const end = performance.now() + ms
   for (;;) {
     await flushPromises()
     const v = probe()
     if (v) return v
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 15))
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await pause(15)
   }
 }
 
@@ -248,8 +250,8 @@ describe('sign-in page', () => {
       await tap('[data-test="submit"]')
       await onRoute('/pages/index/index')
       expect(seen.toasts).toEqual(['登录成功'])
-      const user = platform.getStorageSync('user')
-      const token = platform.getStorageSync('token')
+      const user = platform.getStorageSync<Member>('user') as Member
+      const token = platform.getStorageSync<string>('token')
       expect(user).toMatchObject({ smobile: phone, imembertype: 20 })
       expect(user).not.toHaveProperty('spassword')
       expect(platform.getStorageSync('chatUser')).toEqual({ uuid: user.id, avatar: user.sheadimg, name: user.susername })
@@ -327,7 +329,7 @@ describe('binding pages', () => {
     // the sign-in after the binding carries the provider's proof, not a bare open id
     expect(requestsTo('/user/loginByWx')[1].data).toEqual(proof)
 
-    const me = await getMe(platform.getStorageSync('token'))
+    const me = await getMe(platform.getStorageSync<string>('token'))
     expect(me).toMatchObject({ smobile: phone, imembertype: 20, swxopenid: profile.openId })
 
     // the same outside account now signs in at once
@@ -374,7 +376,7 @@ describe('binding pages', () => {
     await onRoute('/pages/index/index')
     expect(requestsTo('/user/bindInfo')[0].data).toMatchObject({ smobile: phone, imembertype: 20, spassword: 'abc12345', sqqopenid: profile.openId, iregisterway: 30 })
     expect(requestsTo('/user/bindInfo')[0].data).not.toHaveProperty('scheckword')
-    const me = await getMe(platform.getStorageSync('token'))
+    const me = await getMe(platform.getStorageSync<string>('token'))
     expect(me).toMatchObject({ smobile: phone, imembertype: 20, susername: profile.nickName, sqqopenid: profile.openId })
     // and the chosen password signs in
     expect((await server('/api/user/login', { smobile: phone, spassword: 'abc12345' })).success).toBe(true)
@@ -454,13 +456,14 @@ describe('registration and recovery pages', () => {
     await input('请输入相同密码').setValue('abc12345')
     if (c.agree) await tap('[data-test="agree"]')
     seen.toasts.length = 0
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tap('[data-test="submit"]')
     await until(() => seen.toasts.includes(c.done), c.done)
     expect(requestsTo(c.endpoint)[0].data).toEqual(c.body(code, c.phone))
-    const shownAt = Date.now()
+    await vi.advanceTimersByTimeAsync(c.waitMs - 1)
     expect(top()!.route).toBe(formRoute)
-    await until(() => top()?.route === '/pages/info/login', 'the sign-in page', c.waitMs + 1500)
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(c.waitMs - 100)
+    await vi.advanceTimersByTimeAsync(1)
+    await onRoute('/pages/info/login')
     // opened on top: the form stays beneath
     expect(stack.stackState.stack.map((p) => p.route)).toContain(formRoute)
     expect(platform.getStorageSync('token')).toBe('')

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { isEmpty, isMobile, isPassword, isPhoneField, isSmsPhone, priceFormat, toDistance } from '@/utils/helpers'
 import { btInputFilter, charCount } from '@/utils/input'
 import { formatDate, formatDateLong } from '@/utils/date'
+import { PASSWORDS, PHONES } from '../cases/phones-and-passwords'
 
 describe('isEmpty', () => {
   it.each([
@@ -24,42 +25,21 @@ describe('isEmpty', () => {
 })
 
 describe('phone checks', () => {
-  // field check ^1[3456789]\d{9}$ ; code-request check ^((13|14|15|17|18|19)[0-9]{1}\d{8})$
-  it.each([
-    ['13812345678', true, true],
-    ['14712345678', true, true],
-    ['15012345678', true, true],
-    ['16612345678', true, false],
-    ['17712345678', true, true],
-    ['18812345678', true, true],
-    ['19912345678', true, true],
-    ['12012345678', false, false],
-    ['1381234567', false, false],
-    ['138123456789', false, false],
-    ['23812345678', false, false],
-    [' 13812345678', false, false],
-    ['1381234567a', false, false],
-    ['', false, false],
-  ])('%s: field %s, code request %s', (number, field, sms) => {
-    expect(isPhoneField(number)).toBe(field)
-    expect(isSmsPhone(number)).toBe(sms)
-    expect(isMobile(number)).toBe(field)
+  // the helpers take the text as it is: blanks around a number, or none at all, fail every format
+  const asTyped = [
+    { phone: ' 13812345678', why: 'a leading blank', field: false, codeRequest: false },
+    { phone: '', why: 'empty', field: false, codeRequest: false },
+  ]
+  it.each([...PHONES, ...asTyped])('$phone ($why): field $field, code request $codeRequest', ({ phone, field, codeRequest }) => {
+    expect(isPhoneField(phone)).toBe(field)
+    expect(isSmsPhone(phone)).toBe(codeRequest)
+    expect(isMobile(phone)).toBe(field)
   })
 })
 
 describe('isPassword', () => {
-  it.each([
-    ['abcd1234', true],
-    ['A1b2C3d4e5', true],
-    ['abcdefgh', false],
-    ['12345678', false],
-    ['abc1234', false],
-    ['abcd 1234', false],
-    ['abcd-1234', false],
-    ['密码abcd1234', false],
-    ['', false],
-  ])('%j → %s', (text, expected) => {
-    expect(isPassword(text)).toBe(expected)
+  it.each(PASSWORDS)('$password ($why) → $app', ({ password, app }) => {
+    expect(isPassword(password)).toBe(app)
   })
 })
 

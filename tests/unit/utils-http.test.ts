@@ -170,7 +170,7 @@ describe('answers', () => {
     storage.setStorageSync('token', 'mine')
     await api.payload('/__test/signed')
     expect(storage.getStorageSync('token')).toBe('mine')
-    expect(storage.getStorageSync('GATEWAYS')[0].token).toBe('')
+    expect((storage.getStorageSync('GATEWAYS') as { token: string }[])[0].token).toBe('')
   })
 })
 
@@ -202,7 +202,7 @@ describe('legacy delete', () => {
 
   it('keeps a renewed token that the answer carries', async () => {
     await api.delete(`${path}?mode=renew`)
-    expect(storage.getStorageSync('GATEWAYS')[0].token).toBe('renewed-token')
+    expect((storage.getStorageSync('GATEWAYS') as { token: string }[])[0].token).toBe('renewed-token')
     await api.delete(path)
     expect(lastSeen().headers.authorization).toBe('renewed-token')
   })

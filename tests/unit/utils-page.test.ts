@@ -123,8 +123,8 @@ describe('Page over a list endpoint', () => {
     // the member switches to another filter while the first page is on its way
     list.pager.reset()
     list.rows.length = 0
-    const after = list.pager.next({ search_eq_sgroup: 'other' }).then((answer) => {
-      if (answer) list.rows.push(...answer.obj.content.map((r: { id: string }) => r.id))
+    const after = list.pager.next<{ id: string }>({ search_eq_sgroup: 'other' }).then((answer) => {
+      if (answer) list.rows.push(...answer.obj.content.map((r) => r.id))
       return answer
     })
     expect(await after).toMatchObject({ obj: { number: 0, last: true } })

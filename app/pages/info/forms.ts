@@ -2,12 +2,12 @@
 // first failing check's message, or null when the form may be sent; the order is the
 // order the member meets the messages in, so keep it.
 import { isEmpty, isMobile, isPassword, isPhoneField } from '@/utils/helpers'
+import { PASSWORD_RULE_MSG, PHONE_FIELD_MSG } from '@/utils/fieldChecks'
 import { smsPhoneCheck } from '@/utils/sms'
 import type { MemberDraft, ProviderProfile } from '@/api/user'
 
-export const PASSWORD_RULE_MSG = '密码由字母和数字组成，至少8位'
+export { PASSWORD_RULE_MSG, PHONE_FIELD_MSG, passwordFieldCheck, phoneFieldCheck } from '@/utils/fieldChecks'
 export const AGREEMENT_MSG = '请勾选阅读并同意相关协议政策和声明'
-export const PHONE_FIELD_MSG = '请输入正确的手机号'
 
 type Check = [failed: boolean, message: string]
 
@@ -20,16 +20,6 @@ function firstFailure(checks: (() => Check)[]): string | null {
 }
 
 const blank = (s: string | undefined | null) => (s ?? '').trim() === ''
-
-/** Leaving a phone field (registration, recovery, binding). */
-export function phoneFieldCheck(phone: string): string | null {
-  return isPhoneField(phone) ? null : PHONE_FIELD_MSG
-}
-
-/** Leaving a password field that sets a password. */
-export function passwordFieldCheck(password: string): string | null {
-  return isPassword(password) ? null : PASSWORD_RULE_MSG
-}
 
 /** Before a code request: admits fewer prefixes than the field check (no 16x). */
 export function smsRequestCheck(phone: string): string | null {

@@ -1,0 +1,15 @@
+// The checks a phone or password field runs when the member leaves it: the message to show, or null.
+import { isPassword, isPhoneField } from './helpers'
+
+export const PASSWORD_RULE_MSG = '密码由字母和数字组成，至少8位'
+export const PHONE_FIELD_MSG = '请输入正确的手机号'
+
+/** Leaving a phone field (registration, recovery, binding). */
+export function phoneFieldCheck(phone: string): string | null {
+  return isPhoneField(phone) ? null : PHONE_FIELD_MSG
+}
+
+/** Leaving a password field that sets a password. */
+export function passwordFieldCheck(password: string): string | null {
+  return isPassword(password) ? null : PASSWORD_RULE_MSG
+}

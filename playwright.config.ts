@@ -19,8 +19,13 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8191)
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'orvanta-e2e-'))
-process.env.E2E_DATA_DIR = dataDir
+// A fresh data folder per run unless E2E_DATA_DIR names one; the workers load this file again and keep it.
+// Only a folder made here is removed after the run (e2e/global-teardown.ts).
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'))
+  process.env.E2E_TEMP_DATA_DIR = process.env.E2E_DATA_DIR
+}
+const dataDir = process.env.E2E_DATA_DIR
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,6 +34,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list'], ['./e2e/summary-reporter.ts']],
+  globalTeardown: './e2e/global-teardown.ts',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
@@ -47,6 +53,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/version/update.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SILENT: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SILENT: '1',
+      // every browser of the run comes from one address: the per-address limits would stop a long run
+      SMS_ADDRESS_HOURLY_LIMIT: '100000',
+      LOGIN_PER_ADDRESS_PER_MINUTE: '100000',
+    },
   },
 })

@@ -1,14 +1,48 @@
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type APIResponse,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test'
 
-// Every page starts as a returning member would: privacy already accepted, the introduction already passed
-// only where a test says so. Browser errors fail the test.
-export const test = base.extend<{ app: Page }>({
+/** A member signed in through the back end's API, in a browser context of their own, on the home tab. */
+export interface Member {
+  page: Page
+  token: string
+  id: string
+  phone: string
+  password: string
+}
+
+interface Fixtures {
+  /** A page as a returning visitor sees it: privacy accepted, nobody signed in. */
+  app: Page
+  buyer: Member
+  producer: Member
+  /** The device settings of the config's `use`, for contexts a test opens itself. */
+  phoneContext: BrowserContextOptions
+}
+
+const BUYER = 10
+const PRODUCER = 20
+const PASSWORD = 'abc12345'
+
+// Browser errors fail the test.
+function watchErrors(page: Page): () => void {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  return () => expect(errors, 'no console errors').toEqual([])
+}
+
+export const test = base.extend<Fixtures>({
   app: async ({ page }, use) => {
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(String(e)))
-    page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text())
-    })
+    const check = watchErrors(page)
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('__e2eInit')) {
         sessionStorage.setItem('__e2eInit', '1')
@@ -16,10 +50,70 @@ export const test = base.extend<{ app: Page }>({
       }
     })
     await use(page)
-    expect(errors, 'no console errors').toEqual([])
+    check()
+  },
+
+  phoneContext: async ({ viewport, screen, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, baseURL, contextOptions }, use) => {
+    await use({ ...contextOptions, viewport, screen, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, baseURL })
+  },
+
+  buyer: async ({ browser, request, phoneContext }, use) => {
+    await withMember(browser, request, phoneContext, BUYER, use)
+  },
+
+  producer: async ({ browser, request, phoneContext }, use) => {
+    await withMember(browser, request, phoneContext, PRODUCER, use)
   },
 })
 export { expect }
+
+async function withMember(
+  browser: Browser,
+  request: APIRequestContext,
+  device: BrowserContextOptions,
+  imembertype: number,
+  use: (m: Member) => Promise<void>,
+) {
+  const phone = newPhone()
+  const { token, user } = await registerAndSignIn(request, phone, imembertype)
+  // the keys and JSON values the app writes after a sign-in (utils/session.ts), and the privacy answer
+  const stored: Record<string, unknown> = {
+    __privacyAccepted: true,
+    chatUser: { uuid: user.id, avatar: user.sheadimg ?? '', name: user.susername ?? '' },
+    LOGIN_USER: true,
+    token,
+    user,
+  }
+  const context = await browser.newContext({
+    ...device,
+    storageState: {
+      cookies: [],
+      origins: [{ origin: device.baseURL!, localStorage: Object.entries(stored).map(([name, v]) => ({ name, value: JSON.stringify(v) })) }],
+    },
+  })
+  const page = await context.newPage()
+  const check = watchErrors(page)
+  await page.goto('/')
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
+  await use({ page, token, id: String(user.id), phone, password: PASSWORD })
+  check()
+  await context.close()
+}
+
+async function api<T>(res: Promise<APIResponse>): Promise<T> {
+  const answer = await res
+  expect(answer.ok(), `${answer.url()} answers`).toBe(true)
+  const body = (await answer.json()) as { success: boolean; msg: string; obj: T }
+  expect(body.success, `${answer.url()}: ${body.msg}`).toBe(true)
+  return body.obj
+}
+
+async function registerAndSignIn(request: APIRequestContext, phone: string, imembertype: number) {
+  await api(request.get('/api/mobile/sendRegCode', { params: { mobile: phone } }))
+  const capchacode = await latestCode(request, phone, 'Reg')
+  await api(request.post('/api/user/register', { data: { imembertype, capchacode, smobile: phone, spassword: PASSWORD, repassword: PASSWORD } }))
+  return api<{ token: string; user: Record<string, any> }>(request.post('/api/user/login', { data: { smobile: phone, spassword: PASSWORD } }))
+}
 
 let phoneSeq = 0
 // A fresh mainland number per test run, so reruns against the same data folder don't collide.
@@ -28,15 +122,21 @@ export function newPhone(): string {
   return `139${tail}`
 }
 
+/** The newest code the stand-in SMS gateway holds for the number and purpose; it may take a moment to arrive. */
 export async function latestCode(request: APIRequestContext, mobile: string, purpose: string): Promise<string> {
-  for (let i = 0; i < 20; i++) {
-    const res = await request.get(`/standin/sms/outbox?mobile=${mobile}`)
-    const body = (await res.json()) as { messages: { purpose: string; code: string }[] }
-    const hit = body.messages.find((m) => m.purpose === purpose)
-    if (hit) return hit.code
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no ${purpose} code for ${mobile}`)
+  let code = ''
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get('/standin/sms/outbox', { params: { mobile } })
+        const body = (await res.json()) as { messages: { purpose: string; code: string }[] }
+        code = body.messages.find((m) => m.purpose === purpose)?.code ?? ''
+        return code
+      },
+      { message: `a ${purpose} code for ${mobile}`, timeout: 4000 },
+    )
+    .not.toBe('')
+  return code
 }
 
 export async function storage(page: Page, key: string): Promise<unknown> {

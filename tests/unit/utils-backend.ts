@@ -1,18 +1,15 @@
-// The real back end, started in this process for the app-side tests of the API client and the pager,
+// The test back end (../backend.ts) on a random port, for the app-side tests of the API client and the pager,
 // plus a few routes of the tests' own (a header echo, a list over a scratch table, odd answers).
 // Files using it run in the node environment (`@vitest-environment node`), with the small localStorage
 // below, so the client's fetch and multipart uploads are Node's own.
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { vi } from 'vitest'
-import { buildApp } from '../../server/app.ts'
-import { openDatabase, type Db } from '../../server/db/index.ts'
+import type { Db } from '../../server/db/index.ts'
 import { ok } from '../../server/http/envelope.ts'
 import { Refusal } from '../../server/refusal.ts'
 import { listPage, type ListSpec } from '../../server/db/list.ts'
+import { startTestBackend } from '../backend.ts'
 
 export interface Seen {
   method: string
@@ -48,11 +45,6 @@ const rowsSpec: ListSpec = {
 }
 
 export async function startBackend(): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvanta-unit-'))
-  const db = openDatabase(':memory:')
-  db.exec('CREATE TABLE test_rows (id TEXT PRIMARY KEY, sgroup TEXT NOT NULL, isort INTEGER NOT NULL)')
-  const app = await buildApp({ config: { silent: true, dataDir, dbFile: ':memory:', standins: true }, db })
-
   const seen: Seen[] = []
   const pagesAsked: number[] = []
   let refusals = 0
@@ -63,65 +55,68 @@ export async function startBackend(): Promise<Backend> {
     seen.push({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body })
   }
 
-  app.route({
-    method: ['GET', 'POST', 'DELETE'],
-    url: '/api/__test/echo',
-    handler: async (req) => {
-      await record(req)
-      return ok({ seen: true })
-    },
-  })
+  const addTestRoutes = async (app: FastifyInstance) => {
+    const db = app.ctx.db
+    db.exec('CREATE TABLE test_rows (id TEXT PRIMARY KEY, sgroup TEXT NOT NULL, isort INTEGER NOT NULL)')
 
-  // An answer of HTTP 500 that still carries an envelope, and one that is no envelope at all.
-  app.get('/api/__test/status500', async (_req, reply) => reply.code(500).send({ success: false, code: 'ERROR', msg: '出错了' }))
-  app.get('/api/__test/html', async (_req, reply) => reply.code(502).type('text/html').send('<html>Bad Gateway</html>'))
-  app.post('/api/__test/signed', async (_req, reply) => reply.header('authorization', 'fresh-token').send(ok({ done: 1 })))
-
-  // Old shop endpoints sit under "/api" twice.
-  app.delete('/api/api/__test/legacy', async (req, reply) => {
-    await record(req)
-    const mode = (req.query as { mode?: string }).mode
-    if (mode === 'expired') return { success: false, code: 'TOKEN_EXPIRED', message: '登录已过期' }
-    if (mode === 'authority') return { success: false, code: 'LOGINED_AUTHORITY_NONE', message: '无权限' }
-    if (mode === 'refused') return { success: false, code: 'FAIL', message: '地址不存在' }
-    if (mode === 'renew') reply.header('Authorization', 'renewed-token')
-    return { success: true, code: '0', message: '', data: null }
-  })
-
-  app.post('/api/__test/rows/page', async (req, reply) => {
-    const form = (req.body ?? {}) as Record<string, unknown>
-    pagesAsked.push(Number(form.page))
-    if (hold) {
-      const wait = hold
-      hold = null
-      await wait
-    }
-    if (drop) {
-      drop = false
-      reply.hijack()
-      req.raw.socket.destroy()
-      return
-    }
-    if (refusals > 0) {
-      refusals--
-      throw new Refusal('列表暂时不可用')
-    }
-    return ok(listPage(db, rowsSpec, form))
-  })
-
-  // Upload answers that are not JSON, under a base of their own.
-  await app.register(async (t) => {
-    t.addContentTypeParser('multipart/form-data', (_req, payload, done) => {
-      payload.resume()
-      payload.on('end', () => done(null, null))
+    app.route({
+      method: ['GET', 'POST', 'DELETE'],
+      url: '/api/__test/echo',
+      handler: async (req) => {
+        await record(req)
+        return ok({ seen: true })
+      },
     })
-    t.post('/__test/text/file/pub/upload', async (_req, reply) => reply.type('text/plain').send('413 Request Entity Too Large'))
-  })
 
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  const origin = `http://127.0.0.1:${port}`
+    // An answer of HTTP 500 that still carries an envelope, and one that is no envelope at all.
+    app.get('/api/__test/status500', async (_req, reply) => reply.code(500).send({ success: false, code: 'ERROR', msg: '出错了' }))
+    app.get('/api/__test/html', async (_req, reply) => reply.code(502).type('text/html').send('<html>Bad Gateway</html>'))
+    app.post('/api/__test/signed', async (_req, reply) => reply.header('authorization', 'fresh-token').send(ok({ done: 1 })))
+
+    // Old shop endpoints sit under "/api" twice.
+    app.delete('/api/api/__test/legacy', async (req, reply) => {
+      await record(req)
+      const mode = (req.query as { mode?: string }).mode
+      if (mode === 'expired') return { success: false, code: 'TOKEN_EXPIRED', message: '登录已过期' }
+      if (mode === 'authority') return { success: false, code: 'LOGINED_AUTHORITY_NONE', message: '无权限' }
+      if (mode === 'refused') return { success: false, code: 'FAIL', message: '地址不存在' }
+      if (mode === 'renew') reply.header('Authorization', 'renewed-token')
+      return { success: true, code: '0', message: '', data: null }
+    })
+
+    app.post('/api/__test/rows/page', async (req, reply) => {
+      const form = (req.body ?? {}) as Record<string, unknown>
+      pagesAsked.push(Number(form.page))
+      if (hold) {
+        const wait = hold
+        hold = null
+        await wait
+      }
+      if (drop) {
+        drop = false
+        reply.hijack()
+        req.raw.socket.destroy()
+        return
+      }
+      if (refusals > 0) {
+        refusals--
+        throw new Refusal('列表暂时不可用')
+      }
+      return ok(listPage(db, rowsSpec, form))
+    })
+
+    // Upload answers that are not JSON, under a base of their own.
+    await app.register(async (t) => {
+      t.addContentTypeParser('multipart/form-data', (_req, payload, done) => {
+        payload.resume()
+        payload.on('end', () => done(null, null))
+      })
+      t.post('/__test/text/file/pub/upload', async (_req, reply) => reply.type('text/plain').send('413 Request Entity Too Large'))
+    })
+  }
+
+  const { app, origin, close } = await startTestBackend({ listen: true, config: { standins: true }, extend: addTestRoutes })
+  const db = app.ctx.db
 
   return {
     app,
@@ -144,11 +139,7 @@ export async function startBackend(): Promise<Backend> {
       const insert = db.prepare('INSERT INTO test_rows (id, sgroup, isort) VALUES (?, ?, ?)')
       for (let i = 1; i <= count; i++) insert.run(`${group}-${i}`, group, i)
     },
-    async close() {
-      await app.close()
-      db.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    close,
   }
 }
 

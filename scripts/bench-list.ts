@@ -1,147 +1,193 @@
-// List engine bench: the producer directory's query (type + city, newest first) over 100,000
-// members, straight through listPage and over a loopback port. Run: npx tsx scripts/bench-list.ts
+// List engine bench: the member list over 100,000 members in a file-backed WAL database (as a
+// running server keeps it), with writes between reads so no count comes from the count cache.
+// 1. one client, straight through listPage: every sort the list allows, and a page 500 deep;
+// 2. 100 concurrent clients over loopback HTTP, with commits between the reads.
+// Run: node --import tsx scripts/bench-list.ts
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import type { AddressInfo } from 'node:net'
 import { buildApp } from '../server/app.ts'
-import { openDatabase, type Db } from '../server/db/index.ts'
-import { memberListSpec } from '../server/db/members.ts'
+import { openDatabase, tx, type Db } from '../server/db/index.ts'
+import { listPage } from '../server/db/list.ts'
+import { createMember, memberListSpec } from '../server/db/members.ts'
+import { setParameterValue } from '../server/db/parameters.ts'
 import { ok } from '../server/http/envelope.ts'
-import { listPage, type ListSpec } from '../server/db/list.ts'
 
+const ROWS = Number(process.env.BENCH_ROWS ?? 100_000)
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
+const CONCURRENCY = 100
+const HTTP_MS = Number(process.env.BENCH_HTTP_MS ?? 5000)
+const TARGET_MS = 5
 const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 
-export interface ListBenchResult {
-  spec: string
-  rows: number
-  medianMs: number
-  p99Ms: number
-  injectPerSec: number
-  httpPerSec: number
-  httpConcurrency: number
-}
-
-function fill(db: Db, rows: number): void {
-  const add = db.prepare(
-    `INSERT INTO members (id, sno, susername, smobile, imembertype, iauthtype, scity, dadddate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const start = Date.UTC(2023, 0, 1)
-  db.transaction(() => {
-    for (let i = 0; i < rows; i++) {
-      const d = new Date(start + i * 97_000).toISOString().replace('T', ' ').slice(0, 19)
-      add.run(`m${i}`, String(100000 + i), `会员${i}`, `1${String(3e9 + i).padStart(10, '0')}`, i % 2 ? 20 : 10, i % 3 ? 0 : 10, CITIES[i % CITIES.length], d)
-    }
-  })()
-  db.exec('ANALYZE')
-}
-
-const randomForm = (i: number) => ({
-  page: String(1 + (i % 5)),
-  pageSize: '10',
-  search_eq_imembertype: i % 2 ? '20' : '10',
-  search_eq_scity: CITIES[(i * 7) % CITIES.length],
-  sort: 'desc_dadddate',
-})
+// The producer directory's form as the app sends it, and its sorts ("默认", "人气值", "成交量").
+const DIRECTORY = { search_eq_imembertype: '20', search_in_iauthtype: '0,10,20', search_like_susername: '', search_like_scity: '' }
+const DIRECTORY_SORTS = ['', 'desc_ihot', 'desc_ivolume']
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
+const ms = (n: number) => `${n.toFixed(2)} ms`
+
+/** Members shaped like a directory: most have no heat, volume or score yet. */
+function fill(db: Db, rows: number): void {
+  let seed = 42
+  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  const start = Date.UTC(2023, 0, 1)
+  tx(db, () => {
+    for (let i = 0; i < rows; i++) {
+      const active = rand() < 0.3
+      createMember(db, {
+        id: `m${i}`,
+        susername: `会员${i}`,
+        smobile: `1${String(3e9 + i).padStart(10, '0')}`,
+        imembertype: i % 2 ? 20 : 10,
+        iauthtype: i % 3 ? 0 : 10,
+        scity: CITIES[i % CITIES.length],
+        ihot: active ? Math.floor(rand() * 5000) : 0,
+        ivolume: active ? Math.floor(rand() * 300) : 0,
+        fminprice_fen: Math.floor(rand() * 50) * 10_000,
+        dadddate: new Date(start + i * 97_000).toISOString().replace('T', ' ').slice(0, 19),
+        info: { festimateavgscore: active ? Math.round(rand() * 50) / 10 : 0 },
+      })
+    }
+  })
+}
+
+/** A committed write on the reading connection: its counts cannot be reused after it. */
+let writes = 0
+const write = (db: Db) => setParameterValue(db, 'bench.tick', String(++writes))
+
+function timeOne(db: Db, form: Record<string, string>, iterations: number): { median: number; p99: number } {
+  const times: number[] = []
+  for (let i = 0; i < iterations; i++) {
+    write(db)
+    const t = performance.now()
+    const page = listPage(db, memberListSpec, { pageSize: '10', ...form })
+    times.push(performance.now() - t)
+    if (page.content.length !== 10) throw new Error(`a short page for ${JSON.stringify(form)}`)
+  }
+  times.sort((a, b) => a - b)
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) }
+}
+
+function line(label: string, r: { median: number; p99: number }): void {
+  const mark = r.median < TARGET_MS ? 'ok' : `SLOW (target < ${TARGET_MS} ms)`
+  console.log(`  ${label.padEnd(34)} median ${ms(r.median).padStart(9)}   p99 ${ms(r.p99).padStart(9)}   ${mark}`)
+}
+
+function benchOneClient(db: Db): void {
+  console.log(`one client, listPage, a committed write before every read (no count from the cache):`)
+  const sorts = Object.keys(memberListSpec.sorts)
+  for (const sort of ['', ...sorts.map((k) => `desc_${k}`), ...sorts.map((k) => `asc_${k}`)]) {
+    line(sort ? `sort=${sort}` : 'default order', timeOne(db, { page: '3', sort }, ITERATIONS))
+  }
+  for (const sort of DIRECTORY_SORTS) line(`directory, sort=${sort || 'default'}`, timeOne(db, { page: '2', ...DIRECTORY, sort }, ITERATIONS))
+  line('directory, 已认证, sort=desc_ihot', timeOne(db, { page: '2', ...DIRECTORY, search_in_iauthtype: '10,20', sort: 'desc_ihot' }, ITERATIONS))
+  line('type + city, newest first', timeOne(db, { page: '2', search_eq_imembertype: '20', search_eq_scity: '上海', sort: 'desc_dadddate' }, ITERATIONS))
+  for (const sort of ['desc_dadddate', 'desc_ihot', 'desc_festimateavgscore']) {
+    line(`page 500 deep, sort=${sort}`, timeOne(db, { page: '500', sort }, ITERATIONS))
+  }
+}
 
 // The load runs in a worker thread so the server's event loop has the main thread to itself.
 const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
+const zlib = require('node:zlib')
 const { port, concurrency, durationMs, bodies } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
-let done = 0, failed = 0, i = 0
+const latencies = []
+let failed = 0, i = 0
 const until = Date.now() + durationMs
 function one() {
   if (Date.now() >= until) return Promise.resolve()
   const body = bodies[i++ % bodies.length]
+  const started = performance.now()
   return new Promise((resolve) => {
     const req = http.request({ host: '127.0.0.1', port, path: '/api/bench/members', method: 'POST', agent,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => (text += c))
-      res.on('end', () => { if (res.statusCode === 200 && text.includes('"success":true')) done++; else failed++; resolve() })
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        latencies.push(performance.now() - started)
+        let raw = Buffer.concat(chunks)
+        const enc = res.headers['content-encoding']
+        if (enc === 'br') raw = zlib.brotliDecompressSync(raw)
+        else if (enc === 'gzip') raw = zlib.gunzipSync(raw)
+        if (res.statusCode !== 200 || !raw.toString('utf8').includes('"success":true')) failed++
+        resolve()
+      })
     })
     req.on('error', () => { failed++; resolve() })
     req.end(body)
   }).then(one)
 }
-Promise.all(Array.from({ length: concurrency }, one)).then(() => { agent.destroy(); parentPort.postMessage({ done, failed }) })
+Promise.all(Array.from({ length: concurrency }, one)).then(() => { agent.destroy(); parentPort.postMessage({ latencies, failed }) })
 `
 
-const SPECS: [string, ListSpec][] = [['member list', memberListSpec]]
-
-export async function benchList({ rows = 100_000, iterations = 3000, concurrency = 32, durationMs = 3000 } = {}): Promise<ListBenchResult[]> {
-  const db = openDatabase(':memory:')
-  fill(db, rows)
-  const results: ListBenchResult[] = []
-  for (const [name, spec] of SPECS) results.push(await benchSpec(db, name, spec, { rows, iterations, concurrency, durationMs }))
-  db.close()
-  return results
-}
-
-async function benchSpec(
-  db: Db,
-  name: string,
-  spec: ListSpec,
-  { rows, iterations, concurrency, durationMs }: { rows: number; iterations: number; concurrency: number; durationMs: number },
-): Promise<ListBenchResult> {
-  // 1. The engine alone (statement cache warm, as in a running server).
-  for (let i = 0; i < 200; i++) listPage(db, spec, randomForm(i))
-  const times: number[] = []
-  for (let i = 0; i < iterations; i++) {
-    const t = performance.now()
-    const page = listPage(db, spec, randomForm(i))
-    times.push(performance.now() - t)
-    if (page.content.length !== 10) throw new Error('bench query answered a short page')
-  }
-  times.sort((a, b) => a - b)
-
-  // 2. The same through Fastify: in-process inject, then a loopback port.
-  const app = await buildApp({ db, config: { dbFile: ':memory:', silent: true }, env: {}, seed: false })
-  app.post('/api/bench/members', (req) => ok(listPage(db, spec, req.body as Record<string, unknown>)))
-  await app.ready()
-  const bodies = Array.from({ length: 50 }, (_, i) => new URLSearchParams(randomForm(i)).toString())
-  const injectFor = 1500
-  let injected = 0
-  const t0 = performance.now()
-  while (performance.now() - t0 < injectFor) {
-    await app.inject({ method: 'POST', url: '/api/bench/members', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: bodies[injected % bodies.length] })
-    injected++
-  }
-  const injectPerSec = injected / ((performance.now() - t0) / 1000)
-
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as AddressInfo
-  const started = performance.now()
-  const { done, failed } = await new Promise<{ done: number; failed: number }>((resolve, reject) => {
-    const w = new Worker(LOAD, { eval: true, workerData: { port, concurrency, durationMs, bodies } })
+function load(port: number, bodies: string[]): Promise<{ latencies: number[]; failed: number }> {
+  return new Promise((resolve, reject) => {
+    const w = new Worker(LOAD, { eval: true, workerData: { port, concurrency: CONCURRENCY, durationMs: HTTP_MS, bodies } })
     w.once('message', resolve)
     w.once('error', reject)
   })
-  const httpPerSec = done / ((performance.now() - started) / 1000)
-  await app.close()
-  if (failed) throw new Error(`${failed} bench requests failed`)
-
-  return { spec: name, rows, medianMs: quantile(times, 0.5), p99Ms: quantile(times, 0.99), injectPerSec, httpPerSec, httpConcurrency: concurrency }
 }
 
-export function printListBench(results: ListBenchResult[]): void {
-  console.log(`list engine, ${results[0].rows.toLocaleString('en')} members, type + city filter, newest first, 10 per page`)
-  for (const r of results) printOne(r)
+async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
+  const app = await buildApp({ db, config: { dbFile: file, dataDir, silent: true }, env: {}, seed: false })
+  const maxValueLength = app.ctx.config.limits.listValueMaxLength
+  let writeFirst = true
+  app.post('/api/bench/members', (req) => {
+    // a commit on the server's own connection, as another request's would be: the count is stale after it
+    if (writeFirst) write(db)
+    return ok(listPage(db, memberListSpec, req.body as Record<string, unknown>, undefined, { maxValueLength }))
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  const sorts = Object.keys(memberListSpec.sorts).flatMap((k) => [`desc_${k}`, `asc_${k}`])
+  // 200 different forms, pages 1 to 5: three in four the directory as the app asks for it, the rest every sort
+  const bodies = Array.from({ length: 200 }, (_, i) => {
+    const page = { page: String(1 + (i % 5)), pageSize: '10' }
+    const f = i % 4 ? { ...page, ...DIRECTORY, sort: DIRECTORY_SORTS[i % 3] } : { ...page, sort: sorts[(i / 4) % sorts.length] }
+    return new URLSearchParams(f).toString()
+  })
+
+  console.log(`${CONCURRENCY} clients over loopback HTTP (keep-alive, br accepted), ${bodies.length} different forms, ${HTTP_MS / 1000} s each:`)
+  try {
+    for (const [label, first] of [['a commit, then the page (no cached count)', true], ['the page only (counts cached between writes)', false]] as const) {
+      writeFirst = first
+      const started = performance.now()
+      const { latencies, failed } = await load(port, bodies)
+      const seconds = (performance.now() - started) / 1000
+      if (failed) throw new Error(`${failed} bench requests failed`)
+      latencies.sort((a, b) => a - b)
+      const rate = Math.round(latencies.length / seconds).toLocaleString('en')
+      console.log(`  ${label.padEnd(46)} ${rate.padStart(6)} req/s   p50 ${ms(quantile(latencies, 0.5))}   p99 ${ms(quantile(latencies, 0.99))}`)
+    }
+  } finally {
+    await app.close()
+  }
 }
 
-function printOne(r: ListBenchResult): void {
-  console.log(`  [${r.spec}]`)
-  console.log(`  listPage           median ${r.medianMs.toFixed(3)} ms   p99 ${r.p99Ms.toFixed(3)} ms   (target < 3 ms median)`)
-  console.log(`  via app.inject     ${Math.round(r.injectPerSec).toLocaleString('en')} req/s (one at a time)`)
-  console.log(`  via loopback HTTP  ${Math.round(r.httpPerSec).toLocaleString('en')} req/s with ${r.httpConcurrency} keep-alive connections   (target ≥ 5,000)`)
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'))
+  const file = join(dir, 'bench.db')
+  const db = openDatabase(file)
+  try {
+    const t = performance.now()
+    fill(db, ROWS)
+    console.log(`${ROWS.toLocaleString('en')} members in a file-backed WAL database (synchronous=FULL), filled in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    if (process.env.BENCH_ONE !== '0') benchOneClient(db)
+    await benchHttp(db, file, dir)
+  } finally {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  printListBench(await benchList())
+  await main()
 }

@@ -3,7 +3,7 @@
 // pushes {event, content}. The first request of a socket is `connect`, with the member's session token;
 // any other before it is answered 401. Both sides import these schemas' types; the service also
 // validates frames with them.
-import { Type, type Static } from 'typebox'
+import { Type, type Static, type TLiteral } from 'typebox'
 
 export const IM_PATH = '/im'
 
@@ -42,6 +42,11 @@ export const IM_EVENT = {
 
 export const MESSAGE_TYPES = ['text', 'image', 'video', 'audio', 'order', 'file'] as const
 
+// one literal per kind, typed as a tuple: a mapped array would make the union's static type `never`
+type Literals<T extends readonly string[]> = { -readonly [K in keyof T]: TLiteral<T[K]> }
+export const MessageType = Type.Union(MESSAGE_TYPES.map((t) => Type.Literal(t)) as Literals<typeof MESSAGE_TYPES>)
+export type MessageType = Static<typeof MessageType>
+
 const Id = Type.String({ minLength: 1, maxLength: 64 })
 const Address = Type.String({ maxLength: 1024 })
 const Short = Type.String({ maxLength: 200 })
@@ -65,7 +70,7 @@ export type MessageStatus = Static<typeof MessageStatus>
 
 export const ChatMessage = Type.Object({
   messageId: Id,
-  type: Type.Union(MESSAGE_TYPES.map((t) => Type.Literal(t))),
+  type: MessageType,
   senderId: Id,
   /** ms since the epoch, as the sender's client made it; the service keeps it unless it lies in the future */
   timestamp: Type.Integer({ minimum: 0 }),
@@ -165,3 +170,33 @@ export interface ImPush<E extends ImEvent = ImEvent> {
   event: E
   content: ImPushContent[E]
 }
+
+// ---- the stand-in's development controls under /standin/im (plain JSON, no envelope) ----
+
+/** One delivered message's notification, as the service logged it; `time` in ms since the epoch. */
+export const ImNotificationEntry = Type.Object({ recipient: Id, title: Short, body: Short, messageId: Id, time: Type.Integer() })
+export type ImNotificationEntry = Static<typeof ImNotificationEntry>
+
+/** Newest first; `recipient` narrows the log to one member. */
+export const ImNotificationQuery = Type.Object({
+  recipient: Type.Optional(Id),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+})
+export const ImNotificationList = Type.Object({ notifications: Type.Array(ImNotificationEntry) })
+
+/** A message from any member to any other, as the service itself sends order messages. */
+export const ImInject = Type.Object({
+  from: Id,
+  to: Id,
+  type: MessageType,
+  payload: Type.Record(Type.String(), Type.Unknown()),
+  notification: Type.Optional(Notification),
+})
+export type ImInject = Static<typeof ImInject>
+
+/** History on (the default) or off: while off, every history request is answered 401. */
+export const ImHistorySwitch = Type.Object({ enabled: Type.Boolean() })
+
+/** Cuts every socket of the member at once, as a lost network would; `dropped` counts them. */
+export const ImDrop = Type.Object({ memberId: Id })
+export const ImDropped = Type.Object({ dropped: Type.Integer({ minimum: 0 }) })

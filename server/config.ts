@@ -33,6 +33,8 @@ export interface Config {
   silent: boolean
   /** How often main.ts runs the jobs that fell due. */
   jobIntervalMs: number
+  /** How often the messaging service pings each socket; one without a pong by the next ping is closed. */
+  imPingIntervalMs: number
   /** Clients allowed at /standin/* beyond loopback (STANDINS_OPEN=1). */
   standinsOpen: boolean
   /** Addresses of the reverse proxies whose X-Forwarded-* headers are believed; none by default. */
@@ -67,6 +69,14 @@ export interface Limits {
   sessionsPerMember: number
   /** Length of one list filter value. */
   listValueMaxLength: number
+  /** Messaging frames per socket: a burst, then so many a second. */
+  imBurst: number
+  imFramesPerSecond: number
+  /** Messaging sockets per member (the oldest closes) and in all. */
+  imConnectionsPerMember: number
+  imConnections: number
+  /** Bytes waiting to be sent to one socket before it is closed as a reader too slow to keep. */
+  imMaxBufferedBytes: number
 }
 
 const MB = 1024 * 1024
@@ -131,6 +141,11 @@ function loadLimits(env: Env): Limits {
     uploadQuotaBytes: lim(env.UPLOAD_QUOTA_BYTES, 2 * 1024 * MB),
     sessionsPerMember: lim(env.SESSIONS_PER_MEMBER, 10),
     listValueMaxLength: lim(env.LIST_VALUE_MAX_LENGTH, 200),
+    imBurst: lim(env.IM_BURST, 60),
+    imFramesPerSecond: lim(env.IM_FRAMES_PER_SECOND, 20),
+    imConnectionsPerMember: lim(env.IM_CONNECTIONS_PER_MEMBER, 10),
+    imConnections: lim(env.IM_CONNECTIONS, 10_000),
+    imMaxBufferedBytes: lim(env.IM_MAX_BUFFERED_BYTES, MB),
   }
 }
 
@@ -160,6 +175,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     sessionTtlMs: int(env.SESSION_TTL_MS, 7 * 24 * 60 * 60 * 1000),
     silent: flag(env.SILENT, false),
     jobIntervalMs: int(env.JOB_INTERVAL_MS, 30 * 1000) || 30 * 1000,
+    imPingIntervalMs: int(env.IM_PING_INTERVAL_MS, 30 * 1000) || 30 * 1000,
     standinsOpen: flag(env.STANDINS_OPEN, false),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     limits: loadLimits(env),

@@ -52,13 +52,9 @@ describe('notify', () => {
     expect(rows()).toEqual([{ sreceiverid: 'm1', kind: 'kept', stitle: 'a' }])
   })
 
-  it('delivers at once outside a transaction, and the recording stand-in keeps it by default', async () => {
+  it('delivers at once outside a transaction', () => {
     app.ctx.notify('m1', 'hello', { stitle: 'x', scontent: '' })
     expect(delivered).toHaveLength(1)
-    const plain = await makeTestApp()
-    plain.ctx.notify('m1', 'hello', { stitle: 'x', scontent: '' })
-    expect((plain.ctx.noticeDelivery as unknown as { delivered: Notice[] }).delivered).toHaveLength(1)
-    await plain.close()
   })
 
   it('refuses to queue inside a transaction that tx() did not open', () => {

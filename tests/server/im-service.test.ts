@@ -1,0 +1,683 @@
+// The messaging service over real sockets: the `ws` client against the app listening on a random port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket from 'ws'
+import type { FastifyInstance } from 'fastify'
+import {
+  IM_CODE,
+  IM_EVENT,
+  IM_HISTORY_BATCH,
+  IM_MAX_FRAME_BYTES,
+  IM_PATH,
+  type ChatMessage,
+  type ConversationsContent,
+  type ImEvent,
+  type ImOp,
+  type ImPushContent,
+  type ImReply,
+} from '../../contract/im.ts'
+import { tx } from '../../server/db/index.ts'
+import { ImError, sendFromServer } from '../../server/im/index.ts'
+import { startTestBackend, type TestBackend, type TestBackendOptions } from '../backend.ts'
+import { memberWithSession } from './helpers.ts'
+
+/** One socket of the test: requests by reqId, and every push kept in arrival order. */
+class Client {
+  private nextId = 1
+  private readonly waiting = new Map<number, (r: ImReply) => void>()
+  readonly pushes: { event: ImEvent; content: any }[] = []
+  private pushWaiters: (() => void)[] = []
+  readonly closed: Promise<{ code: number; reason: string }>
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data))
+      if ('event' in frame) {
+        this.pushes.push(frame)
+        this.pushWaiters.splice(0).forEach((w) => w())
+      } else {
+        this.waiting.get(frame.reqId)?.(frame)
+        this.waiting.delete(frame.reqId)
+      }
+    })
+    this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })))
+  }
+
+  static open(url: string, options?: WebSocket.ClientOptions): Promise<Client> {
+    const ws = new WebSocket(url, options)
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new Client(ws)))
+      ws.once('error', reject)
+    })
+  }
+
+  request<O extends ImOp>(op: O, args: unknown = {}): Promise<ImReply> {
+    const reqId = this.nextId++
+    this.ws.send(JSON.stringify({ op, reqId, args }))
+    return this.reply(reqId)
+  }
+
+  /** The reply to a frame sent by hand. */
+  reply(reqId: number): Promise<ImReply> {
+    return new Promise((resolve) => this.waiting.set(reqId, resolve))
+  }
+
+  /** The first push of the event since `from` (an index into pushes) that matches. */
+  async push<E extends ImEvent>(event: E, match: (c: ImPushContent[E]) => boolean = () => true, from = 0): Promise<ImPushContent[E]> {
+    for (;;) {
+      const hit = this.pushes.slice(from).find((p) => p.event === event && match(p.content))
+      if (hit) return hit.content
+      await new Promise<void>((resolve) => this.pushWaiters.push(resolve))
+    }
+  }
+
+  events(event: ImEvent) {
+    return this.pushes.filter((p) => p.event === event).map((p) => p.content)
+  }
+
+  async close(): Promise<void> {
+    this.ws.close()
+    await this.closed
+  }
+}
+
+/** Waits for the service to have handled what the sockets did (a close, say). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; !done(); i++) {
+    if (i > 1000) throw new Error('never came')
+    await new Promise((resolve) => setTimeout(resolve, 1))
+  }
+}
+
+const PAST = Date.UTC(2024, 4, 1, 10, 0, 0)
+let seq = 0
+
+function text(from: string, to: string, body = 'hi', over: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    messageId: `m-${++seq}`,
+    type: 'text',
+    senderId: from,
+    timestamp: PAST + seq,
+    status: 'sending',
+    payload: { text: body },
+    to: { id: to, type: 'private', data: { name: `name-of-${to}`, avatar: '/files/a.png' } },
+    ...over,
+  }
+}
+
+describe('the messaging service', () => {
+  let backend: TestBackend
+  let app: FastifyInstance
+  let url: string
+  const open: Client[] = []
+
+  async function start(opts: TestBackendOptions = {}) {
+    backend = await startTestBackend({ listen: true, ...opts })
+    app = backend.app
+    url = backend.origin.replace(/^http/, 'ws') + IM_PATH
+  }
+
+  async function socket(options?: WebSocket.ClientOptions) {
+    const c = await Client.open(url, options)
+    open.push(c)
+    return c
+  }
+
+  /** A member with a session and a socket connected as it. */
+  async function signedIn(name = 'member', options?: WebSocket.ClientOptions) {
+    const { member, token } = memberWithSession(app, { susername: name })
+    const c = await socket(options)
+    const data = { name, avatar: `/files/${name}.png` }
+    expect(await c.request('connect', { token, id: member.id, data })).toMatchObject({ code: 200, content: { id: member.id } })
+    return { id: member.id, token, data, c, another: () => tab(member.id, token, data, options) }
+  }
+
+  async function tab(id: string, token: string, data: { name: string; avatar: string }, options?: WebSocket.ClientOptions) {
+    const c = await socket(options)
+    expect((await c.request('connect', { token, id, data })).code).toBe(200)
+    return c
+  }
+
+  const stop = async () => {
+    for (const c of open.splice(0)) c.ws.terminate()
+    await backend?.close()
+  }
+  afterEach(async () => {
+    vi.useRealTimers()
+    await stop()
+  })
+
+  describe('delivery and conversations', () => {
+    beforeEach(() => start())
+
+    it("delivers to the recipient's sockets only, never echoed to the sender's own, and both lists follow", async () => {
+      const a = await signedIn('alice')
+      const aTab = await a.another()
+      const b = await signedIn('bob')
+      const bTab = await b.another()
+
+      const sent = text(a.id, b.id, 'hello <b>bob</b>', { notification: { title: 'alice发来一段文字', body: 'hello' } })
+      const reply = await a.c.request('send', { message: sent })
+      expect(reply).toEqual({ reqId: expect.any(Number), code: 200, content: { ...sent, status: 'success' } })
+
+      for (const c of [b.c, bTab]) expect(await c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual({ ...sent, status: 'success' })
+      const aList = await aTab.push(IM_EVENT.CONVERSATIONS_UPDATED)
+      // the push of the message would have come before the list
+      for (const c of [a.c, aTab]) expect(c.events(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual([])
+      expect(aList).toEqual({
+        unreadTotal: 0,
+        conversations: [
+          { type: 'private', userId: b.id, data: sent.to.data, unread: 0, top: false, lastMessage: { ...sent, status: 'success' } },
+        ],
+      })
+      expect(await bTab.push(IM_EVENT.CONVERSATIONS_UPDATED)).toMatchObject({
+        unreadTotal: 1,
+        conversations: [{ userId: a.id, data: a.data, unread: 1 }],
+      })
+      expect(app.im.notifications(b.id, 10)).toEqual([
+        { recipient: b.id, title: 'alice发来一段文字', body: 'hello', messageId: sent.messageId, time: expect.any(Number) },
+      ])
+    })
+
+    it('counts unread per received message only, and a read mark sets it to 0 on every socket', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const c = await signedIn('carol')
+      await a.c.request('send', { message: text(a.id, b.id) })
+      await a.c.request('send', { message: text(a.id, b.id) })
+      await c.c.request('send', { message: text(c.id, b.id) })
+      await b.c.request('send', { message: text(b.id, a.id) })
+
+      const bList = (await b.c.request('latestConversations')).content as ConversationsContent
+      expect(bList.unreadTotal).toBe(3)
+      expect(bList.conversations.map((x) => [x.userId, x.unread])).toEqual([
+        [a.id, 2], // its last message is b's own reply, the newest of all
+        [c.id, 1],
+      ])
+      expect(((await a.c.request('latestConversations')).content as ConversationsContent).unreadTotal).toBe(1)
+
+      const bTab = await b.another()
+      const mark = bTab.pushes.length
+      expect((await b.c.request('markRead', { userId: a.id })).code).toBe(200)
+      expect(await bTab.push(IM_EVENT.CONVERSATIONS_UPDATED, () => true, mark)).toMatchObject({
+        unreadTotal: 1,
+        conversations: [{ userId: a.id, unread: 0 }, { userId: c.id, unread: 1 }],
+      })
+    })
+
+    it("takes the peer's name and avatar from its connect for received messages and from to.data for sent ones, latest winning", async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      await a.c.request('send', { message: text(a.id, b.id) })
+      const renamed = await tab(a.id, a.token, { name: 'alice2', avatar: 'https://cdn.example.com/a2.png' })
+      await renamed.request('send', { message: text(a.id, b.id, 'x', { to: { id: b.id, type: 'private', data: { name: 'Bobby', avatar: '' } } }) })
+      const bView = ((await b.c.request('latestConversations')).content as ConversationsContent).conversations[0]
+      const aView = ((await a.c.request('latestConversations')).content as ConversationsContent).conversations[0]
+      expect(bView.data).toEqual({ name: 'alice2', avatar: 'https://cdn.example.com/a2.png' })
+      expect(aView.data).toEqual({ name: 'Bobby', avatar: '' })
+    })
+
+    it('puts pinned ones first, then the newest; a removed one comes back with the next message either way, its history kept', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const c = await signedIn('carol')
+      await a.c.request('send', { message: text(a.id, b.id, 'to bob') })
+      await a.c.request('send', { message: text(a.id, c.id, 'to carol') })
+      const order = async () => ((await a.c.request('latestConversations')).content as ConversationsContent).conversations.map((x) => x.userId)
+      expect(await order()).toEqual([c.id, b.id])
+
+      expect((await a.c.request('top', { userId: b.id, top: true })).code).toBe(200)
+      expect(await order()).toEqual([b.id, c.id])
+      expect((await a.c.request('top', { userId: b.id, top: false })).code).toBe(200)
+      expect(await order()).toEqual([c.id, b.id])
+
+      const before = a.c.pushes.length
+      expect((await a.c.request('remove', { userId: c.id })).code).toBe(200)
+      expect((await a.c.push(IM_EVENT.CONVERSATIONS_UPDATED, () => true, before)).conversations.map((x) => x.userId)).toEqual([b.id])
+
+      // back by a message from the peer...
+      await c.c.request('send', { message: text(c.id, a.id, 'carol again') })
+      const back = (await a.c.request('latestConversations')).content as ConversationsContent
+      expect(back.conversations.map((x) => [x.userId, x.unread, x.top])).toEqual([
+        [c.id, 1, false],
+        [b.id, 0, false],
+      ])
+      const history = (await a.c.request('history', { userId: c.id, lastTimestamp: Date.now() })).content as ChatMessage[]
+      expect(history.map((m) => m.payload.text)).toEqual(['to carol', 'carol again'])
+
+      // ...and by one of the owner's own
+      await a.c.request('remove', { userId: b.id })
+      await a.c.request('send', { message: text(a.id, b.id, 'bob again') })
+      expect(await order()).toEqual([b.id, c.id])
+    })
+
+    it.each([
+      ['top', { userId: 'nobody', top: true }],
+      ['remove', { userId: 'nobody' }],
+    ] as const)('answers %s of a conversation the member does not have with 404', async (op, args) => {
+      const a = await signedIn('alice')
+      expect(await a.c.request(op, args)).toMatchObject({ code: IM_CODE.NOT_FOUND })
+    })
+
+    it('keeps a retried messageId once, and a timestamp from the future becomes now', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const message = text(a.id, b.id, 'once')
+      const first = await a.c.request('send', { message })
+      const retry = await a.c.request('send', { message: { ...message, payload: { text: 'twice?' } } })
+      expect(retry).toMatchObject({ code: 200, content: first.content as object })
+      expect(b.c.events(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toHaveLength(1)
+      const list = (await b.c.request('latestConversations')).content as ConversationsContent
+      expect(list.unreadTotal).toBe(1)
+      expect(app.im.notifications(b.id, 10)).toEqual([])
+
+      const ahead = Date.now() + 3_600_000
+      const future = (await a.c.request('send', { message: text(a.id, b.id, 'later', { timestamp: ahead }) })).content as ChatMessage
+      expect(future.timestamp).toBeLessThanOrEqual(Date.now())
+      expect(future.timestamp).toBeGreaterThan(ahead - 3_600_000 - 60_000)
+      const history = (await b.c.request('history', { userId: a.id, lastTimestamp: Date.now() + 1 })).content as ChatMessage[]
+      expect(history.map((m) => m.payload.text)).toEqual(['once', 'later'])
+    })
+
+    it.each<[string, Record<string, unknown>]>([
+      ['image', { url: 'https://cdn.example.com/p.jpg' }],
+      ['video', { video: { url: '/uploads/v.mp4' }, thumbnail: { url: '/uploads/v.jpg' } }],
+      ['audio', { url: '/uploads/a.m4a', duration: 12.5 }],
+      ['order', { number: 'DD2024050100001', goods: '宣传片', price: 1200 }],
+      ['file', { url: '/uploads/brief.pdf', name: 'brief.pdf' }],
+    ])('carries a %s message with its payload', async (type, payload) => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const message = text(a.id, b.id, '', { type: type as ChatMessage['type'], payload })
+      expect((await a.c.request('send', { message })).code).toBe(200)
+      expect((await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).payload).toEqual(payload)
+    })
+  })
+
+  describe('history', () => {
+    beforeEach(() => start())
+
+    it('answers the newest batch before the cursor, oldest first, in both directions, then [] ', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const c = await signedIn('carol')
+      for (let i = 0; i < 25; i++) {
+        const [from, to] = i % 2 ? [b, a] : [a, b]
+        await from.c.request('send', { message: text(from.id, to.id, `#${i}`, { timestamp: PAST + i * 1000 }) })
+      }
+      await c.c.request('send', { message: text(c.id, a.id, 'not in this pair', { timestamp: PAST + 500 }) })
+      const page = async (lastTimestamp: number, count?: number) =>
+        ((await a.c.request('history', { userId: b.id, lastTimestamp, count })).content as ChatMessage[]).map((m) => m.payload.text)
+      const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `#${from + i}`)
+
+      const newest = await page(Date.now())
+      expect(newest).toEqual(range(25 - IM_HISTORY_BATCH, 25))
+      expect(await page(PAST + (25 - IM_HISTORY_BATCH) * 1000)).toEqual(range(0, 25 - IM_HISTORY_BATCH))
+      expect(await page(PAST)).toEqual([])
+      expect(await page(Date.now(), 3)).toEqual(range(22, 25))
+      // the peer sees the same pair
+      expect(((await b.c.request('history', { userId: a.id, lastTimestamp: PAST + 2000 })).content as ChatMessage[]).length).toBe(2)
+    })
+
+    it('answers 401 while the stand-in switches it off, and serves again when switched on', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      await a.c.request('send', { message: text(a.id, b.id) })
+      const toggle = (enabled: boolean) => app.inject({ method: 'POST', url: '/standin/im/history', payload: { enabled } })
+      expect((await toggle(false)).json()).toEqual({ enabled: false })
+      expect(await a.c.request('history', { userId: b.id, lastTimestamp: Date.now() })).toMatchObject({ code: IM_CODE.UNAUTHORIZED })
+      await toggle(true)
+      expect(await a.c.request('history', { userId: b.id, lastTimestamp: Date.now() })).toMatchObject({ code: 200, content: [expect.any(Object)] })
+    })
+  })
+
+  describe('presence and pub/sub', () => {
+    beforeEach(() => start())
+
+    it('tells subscribers when a member comes online with its first socket and goes with its last; hereNow lists the online ones', async () => {
+      const watcher = await signedIn('watcher')
+      const { member, token } = memberWithSession(app, { susername: 'alice' })
+      expect((await watcher.c.request('subscribePresence', { userIds: [member.id, 'someone-else'] })).code).toBe(200)
+      const data = { name: 'alice', avatar: '' }
+
+      const first = await tab(member.id, token, data)
+      expect(await watcher.c.push(IM_EVENT.USER_PRESENCE)).toEqual({ id: member.id, action: 'online', data })
+      const second = await tab(member.id, token, data)
+      expect(await watcher.c.request('hereNow', { userIds: [member.id, watcher.id, 'someone-else', member.id] })).toMatchObject({
+        code: 200,
+        content: [
+          { id: member.id, data },
+          { id: watcher.id, data: watcher.data },
+        ],
+      })
+      await first.close()
+      await second.request('latestConversations') // the close has been handled by now
+      expect(watcher.c.events(IM_EVENT.USER_PRESENCE)).toHaveLength(1)
+      await second.close()
+      expect(await watcher.c.push(IM_EVENT.USER_PRESENCE, (p) => p.action === 'offline')).toEqual({ id: member.id, action: 'offline', data })
+      expect((await watcher.c.request('hereNow', { userIds: [member.id] })).content).toEqual([])
+    })
+
+    it("lets only the member subscribe its own channel, and only the service publish on it; other channels are free", async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      expect(await a.c.request('subscribe', { channel: b.id })).toMatchObject({ code: IM_CODE.FORBIDDEN })
+      expect(await b.c.request('publish', { channel: b.id, message: 'forged notice' })).toMatchObject({ code: IM_CODE.FORBIDDEN })
+
+      for (const c of [a.c, b.c]) expect((await c.request('subscribe', { channel: 'lobby' })).code).toBe(200)
+      expect((await a.c.request('publish', { channel: 'lobby', message: 'hello all' })).code).toBe(200)
+      for (const c of [a.c, b.c]) expect(await c.push(IM_EVENT.PUBSUB_MESSAGE)).toEqual({ channel: 'lobby', content: 'hello all' })
+
+      await b.c.request('unsubscribe', { channel: 'lobby' })
+      await a.c.request('publish', { channel: 'lobby', message: 'second' })
+      await a.c.push(IM_EVENT.PUBSUB_MESSAGE, (p) => p.content === 'second')
+      await b.c.request('latestConversations')
+      expect(b.c.events(IM_EVENT.PUBSUB_MESSAGE)).toHaveLength(1)
+    })
+
+    it("pushes a committed notice on the member's channel as JSON text, and nothing of a rolled-back one", async () => {
+      const b = await signedIn('bob')
+      expect((await b.c.request('subscribe', { channel: b.id })).code).toBe(200)
+      expect(() =>
+        tx(app.ctx.db, () => {
+          app.ctx.notify(b.id, 'order.paid', { stitle: 'rolled back', scontent: '' })
+          throw new Error('rule refused')
+        }),
+      ).toThrow('rule refused')
+      const notice = tx(app.ctx.db, () => {
+        const n = app.ctx.notify(b.id, 'order.paid', { stitle: '订单已支付', scontent: '买家已付款', orderId: 'o1' })
+        expect(b.c.events(IM_EVENT.PUBSUB_MESSAGE)).toEqual([])
+        return n
+      })
+      const pushed = await b.c.push(IM_EVENT.PUBSUB_MESSAGE)
+      expect(pushed.channel).toBe(b.id)
+      expect(JSON.parse(pushed.content)).toEqual(notice)
+      await b.c.request('latestConversations')
+      expect(b.c.events(IM_EVENT.PUBSUB_MESSAGE)).toHaveLength(1)
+    })
+  })
+
+  describe('messages the back end sends', () => {
+    beforeEach(() => start())
+
+    it('stores and delivers like a member\'s send, the sender not connected', async () => {
+      const { member: seller } = memberWithSession(app, { susername: 'seller', sheadimg: '/files/s.png' })
+      const b = await signedIn('bob')
+      const sent = sendFromServer(app.im, {
+        from: seller.id,
+        to: b.id,
+        type: 'order',
+        payload: { number: 'DD1', goods: '剪辑', price: '99.00' },
+        notification: { title: 'seller', body: '[订单消息]' },
+      })
+      expect(sent).toMatchObject({ senderId: seller.id, status: 'success', to: { id: b.id, data: b.data } })
+      expect(await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual(sent)
+      expect((await b.c.push(IM_EVENT.CONVERSATIONS_UPDATED)).conversations[0]).toMatchObject({
+        userId: seller.id,
+        data: { name: 'seller', avatar: '/files/s.png' },
+        unread: 1,
+      })
+      expect(() => sendFromServer(app.im, { from: seller.id, to: 'nobody', type: 'text', payload: { text: 'x' } })).toThrow(ImError)
+    })
+
+    it('waits for the commit of the transaction it is sent in, and sends nothing when that rolls back', async () => {
+      const { member: seller } = memberWithSession(app)
+      const b = await signedIn('bob')
+      expect(() =>
+        tx(app.ctx.db, () => {
+          sendFromServer(app.im, { from: seller.id, to: b.id, type: 'text', payload: { text: 'rolled back' } })
+          throw new Error('refused')
+        }),
+      ).toThrow('refused')
+      tx(app.ctx.db, () => sendFromServer(app.im, { from: seller.id, to: b.id, type: 'text', payload: { text: 'kept' } }))
+      expect((await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).payload).toEqual({ text: 'kept' })
+      const history = (await b.c.request('history', { userId: seller.id, lastTimestamp: Date.now() + 1 })).content as ChatMessage[]
+      expect(history.map((m) => m.payload.text)).toEqual(['kept'])
+    })
+
+    it('is what the stand-in injects, and the stand-in reads the notification log', async () => {
+      const { member: seller } = memberWithSession(app)
+      const b = await signedIn('bob')
+      const inject = (payload: object) => app.inject({ method: 'POST', url: '/standin/im/inject', payload })
+      const ok = await inject({ from: seller.id, to: b.id, type: 'file', payload: { url: '/uploads/x.pdf', name: 'x.pdf' }, notification: { title: 't', body: 'b' } })
+      expect(ok.statusCode).toBe(200)
+      expect(await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual(ok.json())
+
+      expect((await inject({ from: seller.id, to: 'nobody', type: 'text', payload: { text: 'x' } })).statusCode).toBe(404)
+      const unsafe = await inject({ from: seller.id, to: b.id, type: 'image', payload: { url: 'javascript:alert(1)' } })
+      expect(unsafe.statusCode).toBe(400)
+      expect(unsafe.json()).toEqual({ error: expect.stringContaining('address') })
+
+      const log = await app.inject({ method: 'GET', url: `/standin/im/notifications?recipient=${b.id}` })
+      expect(log.json()).toEqual({ notifications: [{ recipient: b.id, title: 't', body: 'b', messageId: ok.json().messageId, time: expect.any(Number) }] })
+    })
+  })
+
+  describe('identity', () => {
+    let now = Date.now()
+    beforeEach(() => start({ sessionClock: { now: () => now }, config: { sessionTtlMs: 60_000 } }))
+
+    it.each([
+      ["another member's id", 'other', IM_CODE.FORBIDDEN],
+      ['a made-up token', 'made-up', IM_CODE.UNAUTHORIZED],
+      ['an expired token', 'expired', IM_CODE.UNAUTHORIZED],
+    ] as const)('refuses %s and accepts nothing after it', async (_name, kind, code) => {
+      const victim = memberWithSession(app, { susername: 'victim' })
+      const thief = memberWithSession(app, { susername: 'thief' })
+      await (await signedIn('bob')).c.request('send', { message: text(thief.member.id, victim.member.id) }) // refused: not bob's
+      const token = kind === 'other' ? thief.token : kind === 'made-up' ? 'f'.repeat(64) : victim.token
+      if (kind === 'expired') now += 60_001
+      const c = await socket()
+      expect(await c.request('connect', { token, id: victim.member.id, data: { name: 'x', avatar: '' } })).toMatchObject({ code })
+      expect(await c.request('latestConversations')).toMatchObject({ code: IM_CODE.UNAUTHORIZED })
+      expect(await c.request('history', { userId: thief.member.id, lastTimestamp: Date.now() })).toMatchObject({ code: IM_CODE.UNAUTHORIZED })
+    })
+
+    it.each<[ImOp, object]>([
+      ['send', { message: text('a', 'b') }],
+      ['latestConversations', {}],
+      ['subscribe', { channel: 'lobby' }],
+      ['hereNow', { userIds: ['a'] }],
+    ])('answers %s before connect with 401', async (op, args) => {
+      const c = await socket()
+      expect(await c.request(op, args)).toMatchObject({ code: IM_CODE.UNAUTHORIZED, content: 'connect first' })
+    })
+
+    it('takes a second connect of the same member on a socket harmlessly', async () => {
+      const a = await signedIn('alice')
+      expect(await a.c.request('connect', { token: a.token, id: a.id, data: a.data })).toMatchObject({ code: 200 })
+      expect((await a.c.request('hereNow', { userIds: [a.id] })).content).toEqual([{ id: a.id, data: a.data }])
+    })
+
+    it('lets a socket change identity with the other member\'s own session: the old one leaves, its messages stay away', async () => {
+      const watcher = await signedIn('watcher')
+      const a = await signedIn('alice')
+      const { member: b, token } = memberWithSession(app, { susername: 'bob' })
+      await watcher.c.request('subscribePresence', { userIds: [a.id, b.id] })
+      expect((await a.c.request('subscribe', { channel: a.id })).code).toBe(200)
+      expect(await a.c.request('connect', { token, id: b.id, data: { name: 'bob', avatar: '' } })).toMatchObject({ code: 200 })
+      expect(await watcher.c.push(IM_EVENT.USER_PRESENCE, (p) => p.id === a.id)).toMatchObject({ action: 'offline' })
+      expect(await watcher.c.push(IM_EVENT.USER_PRESENCE, (p) => p.id === b.id)).toMatchObject({ action: 'online' })
+      sendFromServer(app.im, { from: watcher.id, to: a.id, type: 'text', payload: { text: 'for alice' } })
+      app.ctx.notify(a.id, 'k', { stitle: "alice's", scontent: '' })
+      await a.c.request('latestConversations')
+      expect(a.c.events(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual([])
+      expect(a.c.events(IM_EVENT.PUBSUB_MESSAGE)).toEqual([])
+    })
+
+    it('answers disconnect, then closes the socket, and the member goes offline', async () => {
+      const watcher = await signedIn('watcher')
+      const a = await signedIn('alice')
+      await watcher.c.request('subscribePresence', { userIds: [a.id] })
+      expect(await a.c.request('disconnect')).toMatchObject({ code: 200, content: null })
+      expect((await a.c.closed).code).toBe(1000)
+      expect(await watcher.c.push(IM_EVENT.USER_PRESENCE)).toMatchObject({ id: a.id, action: 'offline' })
+    })
+
+    it('refuses a message whose senderId is not the connected member', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      expect(await a.c.request('send', { message: text(b.id, a.id) })).toMatchObject({ code: IM_CODE.FORBIDDEN })
+      expect((await a.c.request('latestConversations')).content).toEqual({ conversations: [], unreadTotal: 0 })
+    })
+
+    it('lets a new socket with the same token in after the server dropped the old one, with its conversations', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      await b.c.request('send', { message: text(b.id, a.id) })
+      const dropped = await app.inject({ method: 'POST', url: '/standin/im/drop', payload: { memberId: a.id } })
+      expect(dropped.json()).toEqual({ dropped: 1 })
+      await a.c.closed
+      const again = await tab(a.id, a.token, a.data)
+      expect((await again.request('latestConversations')).content).toMatchObject({ unreadTotal: 1, conversations: [{ userId: b.id }] })
+    })
+  })
+
+  describe('frames the service cannot take', () => {
+    beforeEach(() => start())
+
+    it.each<[string, string | Buffer, number, string]>([
+      ['malformed JSON', '{"op":"send","reqId":7,', IM_CODE.BAD_REQUEST, 'not JSON'],
+      ['an unknown op', JSON.stringify({ op: 'deleteEverything', reqId: 7, args: {} }), IM_CODE.BAD_REQUEST, 'unknown op'],
+      ['an op of the prototype', JSON.stringify({ op: 'constructor', reqId: 7 }), IM_CODE.BAD_REQUEST, 'unknown op'],
+      ['args off their schema', JSON.stringify({ op: 'history', reqId: 7, args: { userId: 'x', lastTimestamp: -1 } }), IM_CODE.BAD_REQUEST, 'lastTimestamp'],
+      ['no request at all', JSON.stringify({ reqId: 7, hello: 1 }), IM_CODE.BAD_REQUEST, '{op, reqId, args}'],
+      ['a binary frame', Buffer.from('{"op":"latestConversations","reqId":7}'), IM_CODE.BAD_REQUEST, 'JSON text'],
+      ['a frame above the limit', `{"op":"publish","reqId":7,"args":{"channel":"c","message":"${'x'.repeat(IM_MAX_FRAME_BYTES)}"}}`, IM_CODE.TOO_LARGE, 'at most'],
+    ])('answers %s with an error, and the socket goes on', async (_name, frame, code, says) => {
+      const a = await signedIn('alice')
+      a.c.ws.send(frame)
+      expect(await a.c.reply(7)).toEqual({ reqId: 7, code, content: expect.stringContaining(says) })
+      expect((await a.c.request('latestConversations')).code).toBe(200)
+    })
+
+    it.each<[string, (m: ChatMessage) => ChatMessage, number, string]>([
+      ['to an unknown member', (m) => ({ ...m, to: { ...m.to, id: 'nobody' } }), IM_CODE.NOT_FOUND, 'no member'],
+      ['to a group', (m) => ({ ...m, to: { ...m.to, type: 'group' } }), IM_CODE.NOT_FOUND, 'group'],
+      ['to oneself', (m) => ({ ...m, to: { ...m.to, id: m.senderId } }), IM_CODE.BAD_REQUEST, 'oneself'],
+      ['with an empty text', (m) => ({ ...m, payload: { text: '' } }), IM_CODE.BAD_REQUEST, 'payload'],
+      ['with a payload of another type', (m) => ({ ...m, type: 'image' }), IM_CODE.BAD_REQUEST, 'payload'],
+      ['with a script address', (m) => ({ ...m, type: 'image', payload: { url: 'javascript:alert(1)' } }), IM_CODE.BAD_REQUEST, 'address'],
+      ['with a data address', (m) => ({ ...m, type: 'video', payload: { video: { url: '/v.mp4' }, thumbnail: { url: 'data:image/png;base64,AA' } } }), IM_CODE.BAD_REQUEST, 'address'],
+      ['with another host by a double slash', (m) => ({ ...m, type: 'file', payload: { url: '//evil.example/x', name: 'x' } }), IM_CODE.BAD_REQUEST, 'address'],
+      ['with a script avatar for the peer', (m) => ({ ...m, to: { ...m.to, data: { name: 'b', avatar: 'javascript:x' } } }), IM_CODE.BAD_REQUEST, 'avatar'],
+      ['with an audio too long', (m) => ({ ...m, type: 'audio', payload: { url: '/a.m4a', duration: 99999 } }), IM_CODE.BAD_REQUEST, 'duration'],
+    ])('refuses a message %s and stores nothing', async (_name, change, code, says) => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const reply = await a.c.request('send', { message: change(text(a.id, b.id)) })
+      expect(reply).toMatchObject({ code, content: expect.stringContaining(says) })
+      expect(await a.c.request('latestConversations')).toMatchObject({ code: 200, content: { conversations: [] } })
+      expect((await b.c.request('latestConversations')).content).toEqual({ conversations: [], unreadTotal: 0 })
+    })
+
+    it('keeps only the known fields of a payload', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      await a.c.request('send', { message: text(a.id, b.id, 'hi', { payload: { text: 'hi', html: '<img src=x onerror=alert(1)>' } }) })
+      expect((await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).payload).toEqual({ text: 'hi' })
+    })
+
+    it('closes a socket whose frame is far beyond the limit, and only that one', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      a.c.ws.send('x'.repeat(8 * IM_MAX_FRAME_BYTES))
+      expect((await a.c.closed).code).toBe(1009)
+      expect((await b.c.request('latestConversations')).code).toBe(200)
+    })
+  })
+
+  describe('limits', () => {
+    it('answers frames beyond the burst with 429, and the socket goes on', async () => {
+      await start({ config: { limits: { imBurst: 5, imFramesPerSecond: 1 } } })
+      const a = await signedIn('alice') // the connect took one
+      const replies = await Promise.all(Array.from({ length: 6 }, () => a.c.request('latestConversations')))
+      expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 429, 429])
+    })
+
+    it("closes a member's oldest socket beyond its cap, and refuses sockets beyond the cap in all", async () => {
+      await start({ config: { limits: { imConnectionsPerMember: 2, imConnections: 4 } } })
+      const watcher = await signedIn('watcher')
+      const a = await signedIn('alice')
+      await watcher.c.request('subscribePresence', { userIds: [a.id] })
+      const second = await a.another()
+      const third = await a.another()
+      expect((await a.c.closed).code).toBe(1008)
+      await until(() => app.im.connectionCount === 3)
+      for (const c of [second, third]) expect((await c.request('latestConversations')).code).toBe(200)
+      expect(watcher.c.events(IM_EVENT.USER_PRESENCE)).toEqual([]) // alice never went away
+
+      const fourth = await socket() // the fourth in all
+      expect(fourth.ws.readyState).toBe(WebSocket.OPEN)
+      const fifth = await socket()
+      expect((await fifth.closed).code).toBe(1013)
+    })
+
+    it('closes a socket whose pong did not come, one never connected, and one whose session ended; keeps the rest', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      await start()
+      const live = await signedIn('live')
+      const mute = await signedIn('mute', { autoPong: false })
+      const ended = await signedIn('ended')
+      const anonymous = await socket()
+      app.ctx.sessions.endAllOf(ended.id)
+
+      vi.advanceTimersByTime(30_000) // pings go out; the ended session goes now
+      expect((await ended.c.closed).code).toBe(1008)
+      await live.c.request('latestConversations') // the pongs are in by the time this answers
+      vi.advanceTimersByTime(30_000)
+      expect((await anonymous.closed).code).toBe(1008)
+      expect((await mute.c.closed).code).toBe(1006)
+      expect((await live.c.request('latestConversations')).code).toBe(200)
+    })
+
+    it('lets go of a reader that does not keep up instead of queueing for it', async () => {
+      await start({ config: { limits: { imMaxBufferedBytes: 256 * 1024 } } })
+      const slow = await signedIn('slow')
+      const fast = await signedIn('fast')
+      expect((await slow.c.request('subscribe', { channel: slow.id })).code).toBe(200)
+      ;(slow.c.ws as unknown as { _socket: { pause(): void } })._socket.pause()
+      const big = { id: 'n', sreceiverid: slow.id, kind: 'k', stitle: 'x'.repeat(60_000), scontent: '', dsenddatetime: '', dadddate: '', bisread: 0, payload: {} }
+      for (let i = 0; i < 2000 && app.im.connectionCount === 2; i++) {
+        app.im.noticeDelivery.deliver(big)
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+      expect(app.im.connectionCount).toBe(1)
+      expect((await fast.c.request('latestConversations')).code).toBe(200)
+    })
+
+    it('closes every socket when the app closes', async () => {
+      await start()
+      const a = await signedIn('alice')
+      const idle = await socket()
+      await backend.close()
+      expect((await a.c.closed).code).toBe(1001)
+      expect((await idle.closed).code).toBe(1001)
+    })
+  })
+
+  describe('durability', () => {
+    it('keeps an acknowledged message across a restart on the same file', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvanta-im-'))
+      try {
+        const config = { dbFile: join(dir, 'orvanta.db'), dataDir: dir }
+        await start({ config })
+        const a = await signedIn('alice')
+        const b = await signedIn('bob')
+        const sent = text(a.id, b.id, 'survives')
+        expect((await a.c.request('send', { message: sent })).code).toBe(200)
+        await stop()
+
+        await start({ config })
+        const again = await tab(b.id, b.token, b.data)
+        expect((await again.request('history', { userId: a.id, lastTimestamp: Date.now() })).content).toEqual([{ ...sent, status: 'success' }])
+        expect((await again.request('latestConversations')).content).toMatchObject({ unreadTotal: 1 })
+      } finally {
+        await stop()
+        rmSync(dir, { recursive: true, force: true })
+      }
+    })
+  })
+})

@@ -8,7 +8,7 @@ import type { AppContext, RoutePlugin } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { registerHousekeeping } from './domain/housekeeping.ts'
-import { createNotify, recordingDelivery, type NoticeDelivery } from './domain/notices.ts'
+import { createNotify, type NoticeDelivery } from './domain/notices.ts'
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
 import { installEnvelopeHandlers } from './http/envelope.ts'
@@ -17,19 +17,25 @@ import { installRateLimits } from './http/rate-limits.ts'
 import { installSession } from './http/session.ts'
 import { installCors, installSecurityHeaders, loopbackOnly, trustProxyOption } from './http/security.ts'
 import { compressApiAnswers, isBuilt, serveBuiltApp, serveUploads } from './http/serving.ts'
+import { serveEmoji } from './http/emoji.ts'
 import { clearUploadsTmp, uploadsDir } from './http/uploads.ts'
+import { createImService, imRoutes } from './im/index.ts'
 import { createJobs } from './jobs.ts'
 import fileRoutes from './routes/file.ts'
+import legacyMessageRoutes from './routes/legacy-message.ts'
 import mobileRoutes from './routes/mobile.ts'
+import noticeRoutes from './routes/notice.ts'
+import reviewRoutes from './routes/review.ts'
 import userRoutes from './routes/user.ts'
 import versionRoutes from './routes/version.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
+import { imStandinRoutes } from './standins/im.ts'
 import standinOauthRoutes from './standins/oauth-routes.ts'
 import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides
@@ -90,7 +96,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clock: opts.sessionClock,
   })
   const sms = createSmsCodes(db, clock, config, consoleGateway(config.silent))
-  const noticeDelivery = opts.noticeDelivery ?? recordingDelivery()
+  const im = createImService({
+    db,
+    sessions,
+    config,
+    onError: (err, what) => app.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, `${what} failed`),
+  })
+  // committed notices go out on the member's own channel of the messaging service
+  const noticeDelivery = opts.noticeDelivery ?? im.noticeDelivery
   const ctx: AppContext = {
     db,
     clock,
@@ -117,6 +130,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { allErrors: false, allowUnionTypes: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   })
   app.decorate('ctx', ctx)
+  app.decorate('im', im)
   if (ownDb) app.addHook('onClose', async () => db.close())
   if (scratch) app.addHook('onClose', async () => rmSync(scratch, { recursive: true, force: true }))
 
@@ -135,6 +149,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: '/api' },
   )
+  await app.register(imRoutes, { im })
 
   if (config.standins) {
     await app.register(async (standins) => {
@@ -143,6 +158,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await standins.register(updateStandinRoutes, { config })
       await standins.register(standinOauthRoutes, { ctx, prefix: '/standin' })
       await standins.register(clockStandinRoutes, { ctx })
+      await standins.register(imStandinRoutes, { im })
     })
   }
 
@@ -150,6 +166,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   mkdirSync(files, { recursive: true })
   clearUploadsTmp(config)
   await serveUploads(app, config)
+  await serveEmoji(app)
 
   if (isBuilt(config)) {
     await serveBuiltApp(app, config)

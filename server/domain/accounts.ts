@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts'
 import { formatDateTime } from '../clock.ts'
 import { Refusal, NOT_LOGIN_MSG } from '../refusal.ts'
 import type { Sessions } from './sessions.ts'
+import { WELCOME_NOTICE, type Notify } from './notices.ts'
 import { beginLoginAttempt, loginSucceeded, type LoginLimits } from './login-guard.ts'
 import { passwordHasher, type Hasher } from './passwords.ts'
 import { isPictureAddress, OWN_PICTURE_PATHS } from './pictures.ts'
@@ -35,6 +36,8 @@ export interface AccountsCtx {
   db: Db
   clock: Clock
   sessions: Sessions
+  /** Tells a member of something, in the caller's transaction. */
+  notify: Notify
   config: {
     oauthSecret: string
     bindTicketTtlMs: number
@@ -247,7 +250,7 @@ export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody, ownOrigins:
       setMemberOpenId(ctx.db, existing.id, provider, openId)
       fillMemberNameAndAvatar(ctx.db, existing.id, susername, sheadimg)
     } else {
-      createMember(ctx.db, {
+      const member = createMember(ctx.db, {
         smobile,
         susername,
         sheadimg,
@@ -257,6 +260,7 @@ export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody, ownOrigins:
         [OPENID_FIELD[provider]]: openId,
         dadddate: formatDateTime(ctx.clock.now()),
       })
+      ctx.notify(member.id, 'welcome', WELCOME_NOTICE)
     }
   })
 }
@@ -286,7 +290,8 @@ export async function register(ctx: AccountsCtx, body: RegisterBody): Promise<vo
   tx(ctx.db, () => {
     if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
     if (!ctx.sms.consume(smobile, 'Reg', code)) throw new Refusal(MSG.badCode)
-    createMember(ctx.db, { smobile, imembertype, spassword: hash, dadddate: formatDateTime(ctx.clock.now()) })
+    const member = createMember(ctx.db, { smobile, imembertype, spassword: hash, dadddate: formatDateTime(ctx.clock.now()) })
+    ctx.notify(member.id, 'welcome', WELCOME_NOTICE)
   })
 }
 

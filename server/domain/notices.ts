@@ -2,7 +2,22 @@ import { formatDateTime } from '../clock.ts'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/index.ts'
 import { onCommit } from '../db/index.ts'
-import { insertNotice, type NoticeRow } from '../db/notices.ts'
+import {
+  NOTICE_LIST,
+  countUnreadNotices,
+  deleteAllNotices,
+  deleteNotice,
+  insertNotice,
+  markAllNoticesRead,
+  markNoticesRead,
+  noticeOf,
+  noticesByTitle,
+  type NoticeRow,
+} from '../db/notices.ts'
+import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH, listPage, type PageResult } from '../db/list.ts'
+import { Refusal } from '../refusal.ts'
+import type { LegacyMessage, LegacyPage } from '../../contract/notice.ts'
+import { LEGACY_PAGE_SIZE_MAX, NOTICE_READ_MAX_IDS } from '../../contract/notice.ts'
 
 // How a rule tells a member of something: the notice row is written in the rule's own transaction,
 // and handed to the messaging service only once that transaction has committed.
@@ -75,4 +90,120 @@ export function createNotify(db: Db, clock: Clock, delivery: () => NoticeDeliver
 export function recordingDelivery(): NoticeDelivery & { delivered: Notice[] } {
   const delivered: Notice[] = []
   return { delivered, deliver: (n) => void delivered.push(n) }
+}
+
+// --- the member's own notice list ------------------------------------------------------------
+
+export interface NoticesCtx {
+  db: Db
+  config: { limits: { listValueMaxLength: number } }
+}
+
+export const NOTICE_MSG = {
+  gone: '该消息不存在或已删除',
+  badId: '消息编号不正确',
+  badList: '请求内容应为消息编号的列表',
+  tooMany: `一次最多标记${NOTICE_READ_MAX_IDS}条消息`,
+} as const
+
+/** What a new member finds in the notice list. */
+export const WELCOME_NOTICE: NoticePayload = {
+  stitle: '欢迎加入Orvanta',
+  scontent:
+    '注册成功！需求方可以在这里发布任务、委托制作方拍摄，制作方可以抢单接活、展示作品。订单、评审和系统的消息都会在这里通知您。',
+}
+
+const ID = /^[0-9]{1,15}$/
+
+function noticeId(v: unknown): number {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!ID.test(t)) throw new Refusal(NOTICE_MSG.badId, 'BAD_REQUEST')
+  return Number(t)
+}
+
+/**
+ * One page of the member's notices, newest first. The receiver filter the page sends narrows the
+ * member's own list further: naming another member finds nothing, and leaving it empty never widens it.
+ */
+export function noticePage(ctx: NoticesCtx, memberId: string, form: Record<string, unknown> | undefined): PageResult<Notice> {
+  return listPage<Notice>(ctx.db, { ...NOTICE_LIST, map: toNotice }, form, { mine: [memberId] }, {
+    maxValueLength: ctx.config.limits.listValueMaxLength,
+  })
+}
+
+export function readAllNotices(ctx: NoticesCtx, memberId: string): number {
+  return markAllNoticesRead(ctx.db, memberId)
+}
+
+export function deleteAllOwnNotices(ctx: NoticesCtx, memberId: string): number {
+  return deleteAllNotices(ctx.db, memberId)
+}
+
+/** Marks the member's notices among the ids read; ids of others' or of deleted notices change nothing. */
+export function readNotices(ctx: NoticesCtx, memberId: string, ids: readonly unknown[]): number {
+  if (ids.length > NOTICE_READ_MAX_IDS) throw new Refusal(NOTICE_MSG.tooMany, 'BAD_REQUEST')
+  return markNoticesRead(ctx.db, memberId, [...new Set(ids.map(noticeId))])
+}
+
+/** Another member's notice is refused as one that does not exist, so ids tell nothing of others. */
+export function deleteOwnNotice(ctx: NoticesCtx, memberId: string, id: unknown): void {
+  if (!deleteNotice(ctx.db, memberId, noticeId(id))) throw new Refusal(NOTICE_MSG.gone)
+}
+
+// --- the older message list: the same notices under their old field names -----------------------
+
+export function toLegacyMessage(row: NoticeRow): LegacyMessage {
+  return {
+    sguid: String(row.id),
+    stitle: row.stitle,
+    scontext: row.scontent,
+    dsenddatetime: formatDateTime(new Date(row.sent_at)),
+    bisread: row.bisread,
+  }
+}
+
+function whole(v: unknown, fallback: number, max: number): number {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^[0-9]{1,9}$/.test(t) || Number(t) < 1) return fallback
+  return Math.min(Number(t), max)
+}
+
+const optionalText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null)
+
+export interface LegacyPagedForm {
+  pageNum?: unknown
+  pageSize?: unknown
+  bisread?: unknown
+  stitle?: unknown
+}
+
+/** The member's messages of one category (`stitle`), optionally only read or unread ones. */
+export function legacyPaged(ctx: NoticesCtx, memberId: string, form: LegacyPagedForm): LegacyPage {
+  const pageNum = whole(form.pageNum, 1, 999_999_999)
+  const pageSize = whole(form.pageSize, DEFAULT_PAGE_SIZE, LEGACY_PAGE_SIZE_MAX)
+  const read = form.bisread === undefined || form.bisread === '' ? null : Number(form.bisread)
+  if (read !== null && read !== 0 && read !== 1) throw new Refusal('请求参数不正确：bisread', 'BAD_REQUEST')
+  const offset = (pageNum - 1) * pageSize
+  // as deep as the other lists go; past it only the total is told
+  const limit = offset + pageSize > MAX_LIST_DEPTH ? 0 : pageSize
+  const { rows, total } = noticesByTitle(ctx.db, memberId, { stitle: optionalText(form.stitle), bisread: read, limit, offset })
+  return {
+    list: rows.map(toLegacyMessage),
+    total,
+    pageNum,
+    pageSize,
+    page: pageNum,
+    last: limit === 0 || offset + rows.length >= total,
+  }
+}
+
+export function legacyReadOne(ctx: NoticesCtx, memberId: string, sguid: unknown): void {
+  const id = noticeId(sguid)
+  const row = noticeOf(ctx.db, memberId, id)
+  if (!row) throw new Refusal(NOTICE_MSG.gone)
+  if (row.bisread === 0) markNoticesRead(ctx.db, memberId, [id])
+}
+
+export function unreadNoticeCount(ctx: NoticesCtx, memberId: string): number {
+  return countUnreadNotices(ctx.db, memberId)
 }

@@ -72,6 +72,8 @@ export default defineConfig({
       // app/api/*.ts is source, not the back end's API: let Vite serve those modules itself
       '/api': { target: backend, ws: true, bypass: (req) => (/\.(ts|vue|js|mjs)(\?|$)/.test(req.url ?? '') ? req.url : undefined) },
       '/files': backend,
+      '/emoji': backend,
+      '/im': { target: backend, ws: true },
       '/standin': backend,
     },
   },

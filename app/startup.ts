@@ -25,7 +25,11 @@ installRoutes(routeTable)
 const firstPage = startRouter()
 app.mount('#app')
 runLaunch({ api })
-// the messaging client is created here, once for the app, before the first page is created
+// the messaging client is created here, once for the app; its code is a chunk of its own, so the first
+// screen does not wait for it (pages that chat import the same module and find the one client)
+import('@/lib/chat')
+  .then(({ createChatClient }) => createChatClient())
+  .catch((e) => console.error('the messaging client could not be created', e))
 app.config.globalProperties.formatDate = formatDate
 
 firstPage.catch((e) => console.error('the first page could not be opened', e))

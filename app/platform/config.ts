@@ -9,6 +9,19 @@ function setting(name: string, fallback: string): string {
 const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
 const apiBase = setting('VITE_API_BASE', `${origin}/api`).replace(/\/+$/, '')
 
+/** The messaging service's path on the back end's port (the wire form's IM_PATH; a test keeps them equal). */
+export const IM_PATH = '/im'
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin
+  } catch {
+    // a relative base address: the page's own origin
+    return origin
+  }
+}
+const apiOrigin = originOf(apiBase)
+
 export const config = {
   /** The built-in server base address; every app endpoint is a path under it. */
   apiBase,
@@ -29,6 +42,14 @@ export const config = {
   /** The splash screen closes this long after the launch step starts. */
   splashMs: 3000,
   themeColor: '#D05E34',
+  /** The messaging service's WebSocket address. */
+  imHost: setting('VITE_IM_HOST', apiOrigin.replace(/^http/, 'ws') + IM_PATH),
+  /** The application key presented to the messaging service. */
+  imAppKey: setting('VITE_IM_APPKEY', 'orvanta-local'),
+  /** Where the chat's emoji pictures are served, ending in "/". */
+  emojiImageBase: setting('VITE_EMOJI_IMAGE_BASE', apiOrigin + '/emoji/'),
+  /** The member account of the operator's customer service (the back end's CUSTOMER_SERVICE_USER_ID). */
+  customerServiceUserId: setting('VITE_CUSTOMER_SERVICE_USER_ID', '10000'),
 }
 
 export type Config = typeof config

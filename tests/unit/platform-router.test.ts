@@ -108,12 +108,16 @@ describe('the route table', () => {
   })
 
   it('opens every tab route as a tab page under the tab bar', async () => {
+    // the message centre asks for its conversations and logs that nobody is connected
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     await boot()
     for (const tab of tabBar.list) {
       await switchTab({ url: tab.pagePath })
       expect(getCurrentPages().map((p) => [p.route, p.isTab])).toEqual([[tab.pagePath, true]])
       expect(wrapper!.find('.van-tabbar-item--active').text()).toBe(tab.text)
     }
+    expect(log).toHaveBeenCalledWith('失败获取最新会话列表, code:408 content:not connected')
+    log.mockRestore()
   })
 
   it('knows no route that is not in it', async () => {

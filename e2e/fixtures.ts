@@ -83,6 +83,8 @@ async function withMember(
     LOGIN_USER: true,
     token,
     user,
+    // the home page keeps it from /user/getMe; the message badge counts this member's notices by it
+    smemberid: user.id,
   }
   const context = await browser.newContext({
     ...device,

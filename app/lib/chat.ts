@@ -57,3 +57,27 @@ export function chatLogin(where: 'home' | 'centre' | 'chat'): void {
   chatState.imService = service
   service.connect(identity)
 }
+
+/**
+ * Closes the member's messaging connection, as sign-out and a password change do, so the next member on
+ * this device never speaks as this one. Resolves false when the client reported a failure; a connection
+ * that is not up needs no closing and resolves true.
+ */
+export function disconnectChat(): Promise<boolean> {
+  const goEasy = chatState.goEasy
+  if (!goEasy) return Promise.resolve(true)
+  const status = goEasy.getConnectionStatus()
+  if (status === 'disconnected' || status === 'disconnecting') return Promise.resolve(true)
+  return new Promise((resolve) => {
+    goEasy.disconnect({
+      onSuccess: () => {
+        console.log('GoEasy disconnect successfully.', goEasy.getConnectionStatus())
+        resolve(true)
+      },
+      onFailed: (e) => {
+        console.log('Failed to disconnect GoEasy, code:' + e.code + ',error:' + e.content)
+        resolve(false)
+      },
+    })
+  })
+}

@@ -27,6 +27,9 @@ import mobileRoutes from './routes/mobile.ts'
 import noticeRoutes from './routes/notice.ts'
 import reviewRoutes from './routes/review.ts'
 import userRoutes from './routes/user.ts'
+import userSessionRoutes from './routes/user-session.ts'
+import articleRoutes from './routes/article.ts'
+import verificationRoutes from './routes/verification.ts'
 import versionRoutes from './routes/version.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
 import { imStandinRoutes } from './standins/im.ts'
@@ -35,7 +38,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, userSessionRoutes, articleRoutes, verificationRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
-import { deleteExpiredSessions, deleteSessionsOfMember, findSession, insertSession, trimSessionsOfMember } from '../db/sessions.ts'
+import { deleteExpiredSessions, deleteSession, deleteSessionsOfMember, findSession, insertSession, trimSessionsOfMember } from '../db/sessions.ts'
 
 // Sign-in sessions: a random token handed out once, only its hash kept.
 
@@ -18,6 +18,8 @@ export interface Sessions {
   memberOf(token: string | null | undefined): string | null
   /** Signs a member out everywhere (after a password change, for instance). */
   endAllOf(memberId: string): number
+  /** Ends the one session of this token (sign-out); an unknown or malformed token ends nothing. */
+  end(token: string | null | undefined): void
   deleteExpired(): number
 }
 
@@ -44,6 +46,9 @@ export function createSessions(
       return s && s.expires_at > clock.now() ? s.member_id : null
     },
     endAllOf: (memberId) => deleteSessionsOfMember(db, memberId),
+    end(token) {
+      if (typeof token === 'string' && /^[0-9a-f]{64}$/.test(token)) deleteSession(db, hashToken(token))
+    },
     deleteExpired: () => deleteExpiredSessions(db, clock.now()),
   }
 }

@@ -15,10 +15,13 @@ import {
   SaveBody,
   SignInResult,
 } from '../../contract/index.ts'
+import { ConcernSum, EmptyQuery } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { ownOrigins } from '../http/uploads.ts'
 import * as accounts from '../domain/accounts.ts'
+import { modifyMobile, modifyPassword } from '../domain/credentials.ts'
+import { ModifyMobileBody, ModifyPasswordBody } from '../../contract/credentials.ts'
 import type { Provider } from '../db/members.ts'
 
 const SignedIn = { 200: Envelope(SignInResult) }
@@ -65,6 +68,12 @@ const userRoutes: RoutePlugin = async (plugin, { ctx }) => {
 
   app.get('/user/getMe', { schema: { response: Me } }, async (req) => ok(accounts.getMe(ctx, req.memberId())))
 
+  // Follows and videos have no records yet: nobody follows anybody and no video is liked or viewed.
+  app.get('/user/countByConcern', { schema: { querystring: EmptyQuery, response: { 200: Envelope(ConcernSum) } } }, async (req) => {
+    req.memberId()
+    return ok({ careMe: 0, careAbout: 0, ilikenum: 0, iviewsnum: 0 })
+  })
+
   app.get('/user/getOne', { schema: { querystring: GetOneQuery, response: { 200: Envelope(PublicMember) } } }, async (req) =>
     ok(accounts.getOne(ctx, req.query.id)),
   )
@@ -72,6 +81,17 @@ const userRoutes: RoutePlugin = async (plugin, { ctx }) => {
   app.post('/user/save', { schema: { body: SaveBody, response: Me } }, async (req) =>
     ok(accounts.saveProfile(ctx, req.memberId(), req.body, ownOrigins(req, ctx.config))),
   )
+
+  // --- the member's own password and phone ---
+  app.post('/user/modifyPassword', { schema: { body: ModifyPasswordBody, response: Done } }, async (req) => {
+    await modifyPassword(ctx, req.memberId(), req.body)
+    return ok()
+  })
+
+  app.post('/user/modifyMobile', { schema: { body: ModifyMobileBody, response: Done } }, async (req) => {
+    await modifyMobile(ctx, req.memberId(), req.body)
+    return ok()
+  })
 }
 
 export default userRoutes

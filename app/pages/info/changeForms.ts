@@ -1,0 +1,109 @@
+// The password and phone change forms: their checks, in the order the member meets the messages, their
+// requests, and what a password change does to the session on this phone.
+import api from '@/utils/http'
+import { PASSWORD_RULE_MSG } from '@/utils/fieldChecks'
+import { isPassword } from '@/utils/helpers'
+import { smsPhoneCheck } from '@/utils/sms'
+import { disconnectChat } from '@/lib/chat'
+import { reLaunch, removeStorageSync } from '@/platform'
+import type { Envelope } from '@/utils/types'
+
+type Check = [failed: boolean, message: string]
+
+function firstFailure(checks: (() => Check)[]): string | null {
+  for (const check of checks) {
+    const [failed, message] = check()
+    if (failed) return message
+  }
+  return null
+}
+
+const blank = (s: string | undefined | null) => (s ?? '').trim() === ''
+
+export interface PasswordChangeForm {
+  oldPassword: string
+  newPassword: string
+  repassword: string
+  code: string
+}
+
+export function passwordChangeCheck(f: PasswordChangeForm): string | null {
+  return firstFailure([
+    () => [blank(f.oldPassword), '请输入原密码'],
+    () => [blank(f.newPassword), '请输入新密码'],
+    () => [!isPassword(f.newPassword), PASSWORD_RULE_MSG],
+    () => [blank(f.repassword), '请输入确认密码'],
+    // exact: the confirmation is what the server stores
+    () => [f.repassword !== f.newPassword, '两次输入的密码不一致'],
+    () => [blank(f.code), '请输入验证码'],
+  ])
+}
+
+export interface MobileChangeForm {
+  oldmobile: string
+  spassword: string
+  newmobile: string
+  capchacode: string
+}
+
+/** The new number's format is the code request's business, not the submit's. */
+export function mobileChangeCheck(f: MobileChangeForm): string | null {
+  return firstFailure([
+    () => [blank(f.spassword), '密码不能为空'],
+    () => [blank(f.newmobile), '新手机号不能为空'],
+    () => [blank(f.capchacode), '验证码不能为空'],
+  ])
+}
+
+/** Before the code for the new number is asked for. */
+export const newMobileCodeCheck = (newmobile: string): string | null => smsPhoneCheck(newmobile)
+
+export function sendModifyPwdCode(mobile: string): Promise<Envelope<unknown>> {
+  return api.get('/mobile/sendModifyPwdCode', { mobile })
+}
+
+export function sendModifyMobileCode(mobile: string): Promise<Envelope<unknown>> {
+  return api.get('/mobile/sendModifyMobileCode', { mobile })
+}
+
+export interface ModifyPasswordBody {
+  smobile: string
+  /** the old password */
+  spassword: string
+  capchacode: string
+  /** the new password, as confirmed */
+  repassword: string
+}
+
+export function modifyPassword(body: ModifyPasswordBody): Promise<Envelope<unknown>> {
+  return api.payload('/user/modifyPassword', body)
+}
+
+export function modifyMobile(body: MobileChangeForm): Promise<Envelope<unknown>> {
+  return api.payload('/user/modifyMobile', body)
+}
+
+/** Removed after a password change, in this order. */
+export const PASSWORD_CHANGE_KEYS = ['LOGIN_USER', 'GATEWAYS', 'choosedInvoiceId', 'choosedAddressId', 'choosedSelfraisingId'] as const
+
+/** From the answer to the sign-in page. */
+export const PASSWORD_CHANGE_LEAVE_MS = 2000
+
+/**
+ * After the server changed the password (and ended the member's sessions): the messaging connection
+ * closes at once, as at sign-out, so whoever signs in next on this phone never speaks as this member;
+ * then the keys go and the app starts again at the sign-in page. Waits for the close before the keys
+ * go; a failed close is only logged, since the service drops the socket of an ended session anyway.
+ */
+export function leaveAfterPasswordChange(schedule: (fn: () => void, ms: number) => void = setTimeout): Promise<void> {
+  const closed = disconnectChat()
+  return new Promise((resolve) => {
+    schedule(() => {
+      void closed.then((ok) => {
+        if (!ok) console.log('password changed; the messaging connection is left to the service to close')
+        for (const key of PASSWORD_CHANGE_KEYS) removeStorageSync(key)
+        void reLaunch({ url: '/pages/info/login' }).then(resolve)
+      })
+    }, PASSWORD_CHANGE_LEAVE_MS)
+  })
+}

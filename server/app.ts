@@ -8,6 +8,7 @@ import type { AppContext, RoutePlugin } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { registerHousekeeping } from './domain/housekeeping.ts'
+import { registerMarketJobs } from './domain/tasks.ts'
 import { createNotify, type NoticeDelivery } from './domain/notices.ts'
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
@@ -31,6 +32,7 @@ import userSessionRoutes from './routes/user-session.ts'
 import articleRoutes from './routes/article.ts'
 import verificationRoutes from './routes/verification.ts'
 import versionRoutes from './routes/version.ts'
+import { channelRoutes, demandBuyRoutes, demandOrderRoutes, demandRoutes, parameterRoutes, userDistanceRoutes } from './routes/market.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
 import { imStandinRoutes } from './standins/im.ts'
 import standinOauthRoutes from './standins/oauth-routes.ts'
@@ -38,7 +40,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, userSessionRoutes, articleRoutes, verificationRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides
@@ -121,6 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ),
   }
   registerHousekeeping(ctx.jobs)
+  registerMarketJobs(ctx.jobs)
 
   if (opts.seed ?? true) seed(db, config)
   sessions.deleteExpired()

@@ -39,6 +39,8 @@ export interface Config {
   standinsOpen: boolean
   /** Addresses of the reverse proxies whose X-Forwarded-* headers are believed; none by default. */
   trustProxy: string[]
+  /** Demo buyers, producers and open tasks on a first start (SEED_DEMO=0 turns it off; off in memory). */
+  seedDemo: boolean
   /** Every limit below; ABUSE_LIMITS=off lifts them all (load tests, demos). */
   limits: Limits
 }
@@ -178,6 +180,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     imPingIntervalMs: int(env.IM_PING_INTERVAL_MS, 30 * 1000) || 30 * 1000,
     standinsOpen: flag(env.STANDINS_OPEN, false),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
+    seedDemo: flag(env.SEED_DEMO, dbFile !== ':memory:'),
     limits: loadLimits(env),
   }
   const merged = { ...base }

@@ -50,6 +50,10 @@ export const config = {
   emojiImageBase: setting('VITE_EMOJI_IMAGE_BASE', apiOrigin + '/emoji/'),
   /** The member account of the operator's customer service (the back end's CUSTOMER_SERVICE_USER_ID). */
   customerServiceUserId: setting('VITE_CUSTOMER_SERVICE_USER_ID', '10000'),
+  /** The operator's customer-service telephone line. */
+  servicePhone: setting('VITE_SERVICE_PHONE', '400-800-1234'),
+  /** The position that stands in where the browser gives none: "latitude,longitude[,city]", or "off". */
+  location: env.VITE_LOCATION ?? '',
 }
 
 export type Config = typeof config

@@ -10,6 +10,7 @@ import { countParameters } from './parameters.ts'
 import { createMember, getMember } from './members.ts'
 import { SEED_ARTICLES } from './seed-assets/articles.ts'
 import { drawTile, GLYPHS } from './seed-assets/pictures.ts'
+import { seedMarket } from './seed-market.ts'
 
 /** Where the seed's pictures are served from (under the uploads folder, at /files/seed/). */
 export const SEED_PICTURES_PATH = '/files/seed'
@@ -28,9 +29,9 @@ export const SEED_CHANNELS = [
 /** Settings by key: a single value, or the entries of a list. */
 export const DEFAULT_PARAMETERS: { skey: string; svalue?: string; names?: string[] }[] = [
   { skey: 'DemandMaxMoney', svalue: '100000' },
-  { skey: 'DemandAuthorization', svalue: '0' },
+  { skey: 'DemandAuthorization', svalue: '5000' },
   { skey: 'QuoteMaxMoney', svalue: '100000' },
-  { skey: 'QuoteAuthorization', svalue: '0' },
+  { skey: 'QuoteAuthorization', svalue: '5000' },
   { skey: 'PostVideoMaxMoney', svalue: '100000' },
   { skey: 'PostVideoAuthorization', svalue: '0' },
   { skey: 'CashOutMoney', svalue: '10' },
@@ -62,7 +63,7 @@ export function writeSeedPictures(config: Pick<Config, 'dataDir'>): void {
 }
 
 /** Fills what a first start needs; each part only when its table (or the member) is missing. */
-export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUserId'>): void {
+export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUserId'> & Partial<Pick<Config, 'seedDemo'>>): void {
   writeSeedPictures(config)
   const now = formatDateTime(new Date())
   tx(db, () => {
@@ -94,5 +95,6 @@ export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUs
         dadddate: now,
       })
     }
+    if (config.seedDemo) seedMarket(db, new Date())
   })
 }

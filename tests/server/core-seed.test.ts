@@ -32,9 +32,9 @@ describe('first-start seed', () => {
 
   const singles: [string, string][] = [
     ['DemandMaxMoney', '100000'],
-    ['DemandAuthorization', '0'],
+    ['DemandAuthorization', '5000'],
     ['QuoteMaxMoney', '100000'],
-    ['QuoteAuthorization', '0'],
+    ['QuoteAuthorization', '5000'],
     ['PostVideoMaxMoney', '100000'],
     ['PostVideoAuthorization', '0'],
     ['CashOutMoney', '10'],

@@ -1,0 +1,188 @@
+// The buyer's own task list: the task record as the lists hold it, its state labels, which controls each
+// state offers, and the paged loading that the member's task and bid lists share.
+import { ref, type Ref } from 'vue'
+import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform'
+import Page from '@/utils/page'
+
+export const EDIT_ROUTE = '/pages/mission/edit'
+export const VIEW_ROUTE = '/pages/mission/view'
+
+/** The task states a label is known for. */
+export type DemandStatus = 5 | 10 | 30 | 50 | 60
+
+export interface StatusLabel {
+  text: string
+  /** the colour class of the label */
+  tone: 'red' | 'yellow' | 'green' | 'grey'
+}
+
+const LABELS: Record<DemandStatus, StatusLabel> = {
+  5: { text: '等待报价', tone: 'red' },
+  10: { text: '报价中', tone: 'yellow' },
+  30: { text: '已生成订单', tone: 'green' },
+  50: { text: '已过期', tone: 'grey' },
+  60: { text: '已取消', tone: 'grey' },
+}
+
+/** The label at the right of the task number; none for a state outside the five. */
+export function statusLabel(istatus: unknown): StatusLabel | null {
+  const n = Number(istatus)
+  return Object.prototype.hasOwnProperty.call(LABELS, n) ? LABELS[n as DemandStatus] : null
+}
+
+/** Channel names as every card shows them: each "," one blank. */
+export function spacedChannels(names: unknown): string {
+  return typeof names === 'string' ? names.replace(/,/g, ' ') : ''
+}
+
+/** A task of the buyer's list, as the server sends it (the fields these pages read). */
+export interface Demand {
+  id: string
+  sno: string
+  stitle: string
+  sdesc: string
+  fprice: number | string
+  iservicenum: number
+  iquotednum: number
+  schannelids?: string
+  schannelnames: string
+  istatus: number
+  bisappoint: number
+  sproviderid?: string
+  suserid: string
+  user?: { scity?: string } | null
+  spartnerid?: string
+  dadddate: string
+  dvaliditydate: string
+  [key: string]: unknown
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+const whole = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** A row fit to show: ids and texts as texts, numbers as numbers, channel names spaced; null without an id. */
+export function toDemand(v: unknown): Demand | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null
+  const d = v as Record<string, unknown>
+  const id = text(d.id)
+  if (id === '') return null
+  return {
+    ...d,
+    id,
+    sno: text(d.sno),
+    stitle: text(d.stitle),
+    sdesc: text(d.sdesc),
+    fprice: typeof d.fprice === 'number' || typeof d.fprice === 'string' ? d.fprice : 0,
+    iservicenum: whole(d.iservicenum),
+    iquotednum: whole(d.iquotednum),
+    schannelnames: spacedChannels(d.schannelnames),
+    istatus: whole(d.istatus),
+    bisappoint: Number(d.bisappoint) === 1 ? 1 : 0,
+    suserid: text(d.suserid),
+    user: typeof d.user === 'object' && d.user !== null ? (d.user as { scity?: string }) : null,
+    spartnerid: text(d.spartnerid),
+    dadddate: text(d.dadddate),
+    dvaliditydate: text(d.dvaliditydate),
+  }
+}
+
+export function demandsOf(content: unknown): Demand[] {
+  if (!Array.isArray(content)) return []
+  return content.map(toDemand).filter((d): d is Demand => d !== null)
+}
+
+/** The tabs of both member lists, each with the task state it filters on (empty: all). */
+export const TASK_TABS: readonly { text: string; istatus: '' | 10 | 30 }[] = [
+  { text: '全部', istatus: '' },
+  { text: '报价中', istatus: 10 },
+  { text: '已生成订单', istatus: 30 },
+]
+
+const OPEN = new Set([5, 10])
+const CLOSED = new Set([30, 50, 60])
+
+/** The buttons of a buyer's task card at its state, in the order shown. */
+export function taskButtons(istatus: number): ('cancel' | 'delete' | 'edit' | 'view')[] {
+  const out: ('cancel' | 'delete' | 'edit' | 'view')[] = []
+  if (OPEN.has(istatus)) out.push('cancel')
+  if (CLOSED.has(istatus)) out.push('delete')
+  if (istatus === 5) out.push('edit')
+  out.push('view')
+  return out
+}
+
+export const BUTTON_TEXT = { cancel: '取消', delete: '删除', edit: '编辑', view: '查看' } as const
+
+/** A task that has left the states where it can still be cancelled. */
+export const isClosed = (istatus: number): boolean => CLOSED.has(istatus)
+
+export const MOVED_MSG = '任务状态已经发生变化'
+
+export interface PagedRowsOptions<T> {
+  /** the filters of the next request, read when it is sent */
+  filters: () => Record<string, unknown>
+  rowsOf: (content: unknown) => T[]
+  /** work on a page's rows before they are shown; a rejection drops that page's rows */
+  follow?: (rows: T[]) => Promise<void>
+  /** show the title bar's loading mark while a page is asked for */
+  barLoading?: boolean
+}
+
+/**
+ * A list read page by page. A reset drops the rows at once and makes every load still under way (its page
+ * or its follow-up requests) harmless, so old rows never land in the fresh list. The title bar's mark and
+ * the pull-down end whether the page was answered or refused.
+ */
+export function usePagedRows<T>(url: string, options: PagedRowsOptions<T>) {
+  const pager = new Page(url)
+  const rows = ref([]) as Ref<T[]>
+  let generation = 0
+
+  const endIndicators = () => {
+    if (options.barLoading) hideNavigationBarLoading()
+    stopPullDownRefresh()
+  }
+
+  async function loadPage(): Promise<void> {
+    if (!pager.hasNext) {
+      // the pager shows "没有更多数据了" and sends nothing
+      await pager.next()
+      return
+    }
+    if (pager.loading) return
+    const mine = generation
+    if (options.barLoading) showNavigationBarLoading()
+    let answer
+    try {
+      answer = await pager.next(options.filters())
+    } catch {
+      // the API client has shown why
+      if (mine === generation) endIndicators()
+      return
+    }
+    if (answer === false || mine !== generation) return
+    endIndicators()
+    const page = options.rowsOf(answer.obj?.content)
+    if (options.follow && page.length) {
+      try {
+        await options.follow(page)
+      } catch {
+        return
+      }
+    }
+    if (mine !== generation) return
+    rows.value = [...rows.value, ...page]
+  }
+
+  function reload(): Promise<void> {
+    generation++
+    pager.reset()
+    rows.value = []
+    return loadPage()
+  }
+
+  return { pager, rows, loadPage, reload }
+}

@@ -1,0 +1,65 @@
+import { Type, type Static } from 'typebox'
+import { TypeList } from './fields.ts'
+
+// Orders (/demandorder/*) and the bill each is paid by (/billpay/*). Amounts are yuan numbers.
+
+/** 10 待支付, 20 制作中, 30 待需求方确认, 40 需求方已确认, 50 退款申请中, 51 已退款, 52 拒绝退款, 53 众裁中, 60 订单完成, 70 已取消. */
+export const OrderProgress = Type.Enum([10, 20, 30, 40, 50, 51, 52, 53, 60, 70])
+export type OrderProgress = Static<typeof OrderProgress>
+
+export const UploadedImage = Type.Object({ name: Type.String(), url: Type.String() })
+export type UploadedImage = Static<typeof UploadedImage>
+
+export const DemandOrderInfo = Type.Object({
+  dplanreceivedate: Type.String(),
+  bisbuyerdelayconfirm: Type.Integer(),
+  bisestimate: Type.Integer(),
+  bisrefundapply: Type.Integer(),
+  biscutting: Type.Integer(),
+  dtalkenddate: Type.String(),
+  sbuyerapplyrefundinfo: Type.String(),
+  sbuyerreturnfiles: Type.Array(UploadedImage),
+  dbuyerapplyrefunddate: Type.String(),
+  ssellerrefuseinfo: Type.String(),
+  ssellerrefusefiles: Type.Array(UploadedImage),
+  dsellerrefusedate: Type.String(),
+})
+export type DemandOrderInfo = Static<typeof DemandOrderInfo>
+
+export const DemandOrder = Type.Object({
+  id: Type.String(),
+  sno: Type.String(),
+  sname: Type.String(),
+  sdemanddesc: Type.String(),
+  famount: Type.Number(),
+  ftotalamount: Type.Number(),
+  iprogress: OrderProgress,
+  bisappoint: Type.Integer(),
+  dadddate: Type.String(),
+  sdemandid: Type.String(),
+  ssellerid: Type.String(),
+  sbuyerid: Type.String(),
+  info: DemandOrderInfo,
+})
+export type DemandOrder = Static<typeof DemandOrder>
+
+/** 10 支付, 20 提现, 30 退款. */
+export const PayType = Type.Enum([10, 20, 30])
+export type PayType = Static<typeof PayType>
+
+export const BillPay = Type.Object({
+  id: Type.String(),
+  /** the order the bill pays */
+  sbillid: Type.String(),
+  famount: Type.Number(),
+  stitle: Type.String(),
+  ipaytype: PayType,
+  dadddate: Type.String(),
+})
+export type BillPay = Static<typeof BillPay>
+
+/** /demandorder/save: the chosen bid. */
+export const OrderCreateBody = Type.Object({
+  sdemandbuyid: TypeList(['string', 'integer'], { maxLength: 32 }),
+})
+export type OrderCreateBody = Static<typeof OrderCreateBody>

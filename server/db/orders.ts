@@ -1,0 +1,147 @@
+import type { Db } from './index.ts'
+import { fenToYuan } from '../domain/money.ts'
+import type { BillPay, DemandOrder, OrderProgress, PayType, UploadedImage } from '../../contract/index.ts'
+
+// Orders and their bills. The progress columns start empty; the order flows fill them.
+
+export interface OrderRecord {
+  id: number
+  sno: string
+  sname: string
+  sdemanddesc: string
+  famount_fen: number
+  ftotalamount_fen: number
+  iprogress: OrderProgress
+  bisappoint: number
+  dadddate: string
+  sdemandid: number
+  sdemandbuyid: number | null
+  ssellerid: string
+  sbuyerid: string
+  dplanreceivedate: string
+  bisbuyerdelayconfirm: number
+  bisestimate: number
+  bisrefundapply: number
+  biscutting: number
+  dtalkenddate: string
+  sbuyerapplyrefundinfo: string
+  sbuyerreturnfiles: string
+  dbuyerapplyrefunddate: string
+  ssellerrefuseinfo: string
+  ssellerrefusefiles: string
+  dsellerrefusedate: string
+  bisbuyerdelete: number
+  bissellerdelete: number
+}
+
+export interface BillRecord {
+  id: number
+  sbillid: string
+  suserid: string
+  famount_fen: number
+  stitle: string
+  ipaytype: PayType
+  istatus: number
+  dadddate: string
+  dpaydate: string
+}
+
+function files(text: string): UploadedImage[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    if (!Array.isArray(v)) return []
+    return v
+      .filter((f): f is { name?: unknown; url: string } => typeof f === 'object' && f !== null && typeof f.url === 'string')
+      .map((f) => ({ name: typeof f.name === 'string' ? f.name : '', url: f.url }))
+  } catch {
+    return []
+  }
+}
+
+export function toOrder(r: OrderRecord): DemandOrder {
+  return {
+    id: String(r.id),
+    sno: r.sno,
+    sname: r.sname,
+    sdemanddesc: r.sdemanddesc,
+    famount: fenToYuan(r.famount_fen),
+    ftotalamount: fenToYuan(r.ftotalamount_fen),
+    iprogress: r.iprogress,
+    bisappoint: r.bisappoint,
+    dadddate: r.dadddate,
+    sdemandid: String(r.sdemandid),
+    ssellerid: r.ssellerid,
+    sbuyerid: r.sbuyerid,
+    info: {
+      dplanreceivedate: r.dplanreceivedate,
+      bisbuyerdelayconfirm: r.bisbuyerdelayconfirm,
+      bisestimate: r.bisestimate,
+      bisrefundapply: r.bisrefundapply,
+      biscutting: r.biscutting,
+      dtalkenddate: r.dtalkenddate,
+      sbuyerapplyrefundinfo: r.sbuyerapplyrefundinfo,
+      sbuyerreturnfiles: files(r.sbuyerreturnfiles),
+      dbuyerapplyrefunddate: r.dbuyerapplyrefunddate,
+      ssellerrefuseinfo: r.ssellerrefuseinfo,
+      ssellerrefusefiles: files(r.ssellerrefusefiles),
+      dsellerrefusedate: r.dsellerrefusedate,
+    },
+  }
+}
+
+export function toBill(r: BillRecord): BillPay {
+  return {
+    id: String(r.id),
+    sbillid: r.sbillid,
+    famount: fenToYuan(r.famount_fen),
+    stitle: r.stitle,
+    ipaytype: r.ipaytype,
+    dadddate: r.dadddate,
+  }
+}
+
+export type NewOrder = Pick<
+  OrderRecord,
+  'sname' | 'sdemanddesc' | 'famount_fen' | 'ftotalamount_fen' | 'bisappoint' | 'dadddate' | 'sdemandid' | 'sdemandbuyid' | 'ssellerid' | 'sbuyerid'
+>
+
+/** Inserts an order at 10 (its number from its day and id); the task's UNIQUE refuses a second one. */
+export function insertOrder(db: Db, o: NewOrder): OrderRecord {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO demand_orders (sname, sdemanddesc, famount_fen, ftotalamount_fen, iprogress, bisappoint, dadddate,
+           sdemandid, sdemandbuyid, ssellerid, sbuyerid)
+         VALUES (@sname, @sdemanddesc, @famount_fen, @ftotalamount_fen, 10, @bisappoint, @dadddate,
+           @sdemandid, @sdemandbuyid, @ssellerid, @sbuyerid)`,
+      )
+      .run(o).lastInsertRowid,
+  )
+  db.prepare('UPDATE demand_orders SET sno = ? WHERE id = ?').run(`DD${o.dadddate.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`, id)
+  return orderRecord(db, id)!
+}
+
+export function orderRecord(db: Db, id: number): OrderRecord | undefined {
+  return db.prepare('SELECT * FROM demand_orders WHERE id = ?').get(id) as OrderRecord | undefined
+}
+
+export function orderOfDemand(db: Db, sdemandid: number): OrderRecord | undefined {
+  return db.prepare('SELECT * FROM demand_orders WHERE sdemandid = ?').get(sdemandid) as OrderRecord | undefined
+}
+
+export function insertBill(db: Db, b: Pick<BillRecord, 'sbillid' | 'suserid' | 'famount_fen' | 'stitle' | 'ipaytype' | 'dadddate'>): BillRecord {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO bill_pays (sbillid, suserid, famount_fen, stitle, ipaytype, dadddate)
+         VALUES (@sbillid, @suserid, @famount_fen, @stitle, @ipaytype, @dadddate)`,
+      )
+      .run(b).lastInsertRowid,
+  )
+  return db.prepare('SELECT * FROM bill_pays WHERE id = ?').get(id) as BillRecord
+}
+
+/** The payment bill of an order. */
+export function paymentBillOf(db: Db, orderId: string): BillRecord | undefined {
+  return db.prepare('SELECT * FROM bill_pays WHERE sbillid = ? AND ipaytype = 10').get(orderId) as BillRecord | undefined
+}

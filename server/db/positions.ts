@@ -1,0 +1,35 @@
+import type { Db } from './index.ts'
+import type { ListSpec } from './list.ts'
+import { memberListSpec } from './members.ts'
+
+// Members' reported positions, and the producer directory over the member list.
+
+export interface Position {
+  id: string
+  flatitude: number
+  flongitude: number
+}
+
+/** Stores the member's position; an empty city keeps the one known. */
+export function setMemberPosition(db: Db, id: string, flatitude: number, flongitude: number, scity: string): void {
+  db.prepare(
+    `UPDATE members SET flatitude = ?, flongitude = ?, scity = CASE WHEN ? = '' THEN scity ELSE ? END WHERE id = ?`,
+  ).run(flatitude, flongitude, scity, scity, id)
+}
+
+/** The positions of those members who have reported one (0,0 is nobody's position). */
+export function positionsOf(db: Db, ids: string[]): Position[] {
+  if (ids.length === 0) return []
+  return db
+    .prepare(
+      `SELECT id, flatitude, flongitude FROM members
+       WHERE id IN (${ids.map(() => '?').join(', ')}) AND NOT (flatitude = 0 AND flongitude = 0)`,
+    )
+    .all(...ids) as Position[]
+}
+
+/** The producer directory: producers who are still members, whatever type the form asks for. */
+export const producerListSpec: ListSpec = {
+  ...memberListSpec,
+  scopes: { producers: 'm.imembertype = 20 AND m.bisdelete = 0' },
+}

@@ -1,0 +1,252 @@
+import type { Db } from './index.ts'
+import type { ListSpec } from './list.ts'
+import { toPublicMember, type MemberRow } from './members.ts'
+import { fenToYuan } from '../domain/money.ts'
+import type { BidRow, Demand, DemandBuy, DemandStatus, PublicMember } from '../../contract/index.ts'
+
+// Tasks (demands) and the producers' bids on them. Ids are integers here and texts in answers.
+
+export interface DemandRecord {
+  id: number
+  sno: string
+  stitle: string
+  sdesc: string
+  fprice_fen: number
+  iservicenum: number
+  iquotednum: number
+  schannelids: string
+  schannelnames: string
+  istatus: DemandStatus
+  bisappoint: number
+  sproviderid: string
+  suserid: string
+  spartnerid: string
+  dadddate: string
+  dvaliditydate: string
+  bisbuyerdelete: number
+}
+
+export interface BidRecord {
+  id: number
+  sdemandid: number
+  ssellerid: string
+  fprice_fen: number
+  istatus: 0 | 1
+  bischoose: number
+  dadddate: string
+  bissellerdelete: number
+}
+
+// The member columns an embedded buyer or producer is answered from (the public form's).
+const MEMBER_COLUMNS = [
+  'id', 'sno', 'susername', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype', 'ihot', 'ivolume',
+  'sprovince', 'scity', 'sinfo', 'fminprice_fen', 'fmaxprice_fen', 'bisdelete', 'dadddate', 'member_info',
+] as const
+
+const memberSelect = (alias: string, prefix: string) => MEMBER_COLUMNS.map((c) => `${alias}.${c} AS ${prefix}${c}`).join(', ')
+
+function embeddedMember(row: Record<string, unknown>, prefix: string): PublicMember | null {
+  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return null
+  const m: Record<string, unknown> = {}
+  for (const c of MEMBER_COLUMNS) m[c] = row[`${prefix}${c}`]
+  return toPublicMember(m as unknown as MemberRow)
+}
+
+const DEMAND_COLUMNS = [
+  'id', 'sno', 'stitle', 'sdesc', 'fprice_fen', 'iservicenum', 'iquotednum', 'schannelids', 'schannelnames',
+  'istatus', 'bisappoint', 'sproviderid', 'suserid', 'spartnerid', 'dadddate', 'dvaliditydate', 'bisbuyerdelete',
+] as const
+
+const demandSelect = DEMAND_COLUMNS.map((c) => `d.${c}`).join(', ')
+
+export function toDemand(row: DemandRecord & Record<string, unknown>): Demand {
+  return {
+    id: String(row.id),
+    sno: row.sno,
+    stitle: row.stitle,
+    sdesc: row.sdesc,
+    fprice: fenToYuan(row.fprice_fen),
+    iservicenum: row.iservicenum,
+    iquotednum: row.iquotednum,
+    schannelids: row.schannelids,
+    schannelnames: row.schannelnames,
+    istatus: row.istatus,
+    bisappoint: row.bisappoint,
+    sproviderid: row.sproviderid,
+    suserid: row.suserid,
+    user: embeddedMember(row, 'u_'),
+    spartnerid: row.spartnerid,
+    dadddate: row.dadddate,
+    dvaliditydate: row.dvaliditydate,
+  }
+}
+
+function toBid(row: BidRecord & Record<string, unknown>): DemandBuy {
+  return {
+    id: String(row.id),
+    sdemandid: String(row.sdemandid),
+    ssellerid: row.ssellerid,
+    seller: embeddedMember(row, 's_'),
+    fprice: fenToYuan(row.fprice_fen),
+    istatus: row.istatus,
+    bischoose: row.bischoose,
+    dadddate: row.dadddate,
+  }
+}
+
+const DEMAND_FROM = 'demands d LEFT JOIN members u ON u.id = d.suserid'
+const DEMAND_SELECT = `${demandSelect}, ${memberSelect('u', 'u_')}`
+
+/**
+ * Task lists: the market (public tasks only, whatever the form says), a buyer's own tasks. No list
+ * shows a task its buyer deleted.
+ */
+export const demandListSpec: ListSpec = {
+  from: DEMAND_FROM,
+  select: DEMAND_SELECT,
+  fields: {
+    istatus: 'd.istatus',
+    bisappoint: 'd.bisappoint',
+    stitle: 'd.stitle',
+    sno: 'd.sno',
+    iquotednum: 'd.iquotednum',
+    'user.scity': 'u.scity',
+  },
+  sorts: { dadddate: 'd.dadddate' },
+  defaultSort: 'd.dadddate DESC, d.id DESC',
+  scopes: {
+    market: 'd.bisappoint = 0 AND d.bisbuyerdelete = 0',
+    buyer: 'd.suserid = ? AND d.bisbuyerdelete = 0',
+  },
+  map: (row: DemandRecord & Record<string, unknown>) => toDemand(row),
+}
+
+/** A producer's bids with their tasks (/demand/pageofSeller): filters are the task's. */
+export const sellerBidListSpec: ListSpec = {
+  from: 'demand_bids b JOIN demands d ON d.id = b.sdemandid LEFT JOIN members u ON u.id = d.suserid',
+  select: `b.id AS bid_id, b.fprice_fen AS bid_fprice_fen, ${DEMAND_SELECT}`,
+  fields: { istatus: 'd.istatus', bisappoint: 'd.bisappoint' },
+  sorts: { dadddate: 'b.dadddate' },
+  // the status only breaks ties, so the bids' date-status index serves the list
+  defaultSort: 'b.dadddate DESC, b.istatus DESC, b.id DESC',
+  scopes: { seller: 'b.ssellerid = ? AND b.bissellerdelete = 0' },
+  map: (row: DemandRecord & { bid_id: number; bid_fprice_fen: number } & Record<string, unknown>): BidRow => {
+    const d = toDemand(row)
+    return {
+      id: String(row.bid_id),
+      sdemandid: d.id,
+      fquote: fenToYuan(row.bid_fprice_fen),
+      sno: d.sno,
+      stitle: d.stitle,
+      sdesc: d.sdesc,
+      fprice: d.fprice,
+      iquotednum: d.iquotednum,
+      iservicenum: d.iservicenum,
+      schannelnames: d.schannelnames,
+      istatus: d.istatus,
+      bisappoint: d.bisappoint,
+      suserid: d.suserid,
+      user: d.user,
+      spartnerid: d.spartnerid,
+      dadddate: d.dadddate,
+      dvaliditydate: d.dvaliditydate,
+    }
+  },
+}
+
+/** Every bid of one task (the task's buyer's view), by the sort the page sends. */
+export const taskBidListSpec: ListSpec = {
+  from: 'demand_bids b LEFT JOIN members s ON s.id = b.ssellerid',
+  select: `b.id, b.sdemandid, b.ssellerid, b.fprice_fen, b.istatus, b.bischoose, b.dadddate, ${memberSelect('s', 's_')}`,
+  fields: { istatus: 'b.istatus' },
+  sorts: { istatus: 'b.istatus', dadddate: 'b.dadddate' },
+  defaultSort: 'b.istatus DESC, b.dadddate DESC, b.id DESC',
+  scopes: { task: 'b.sdemandid = ?' },
+  map: (row: BidRecord & Record<string, unknown>) => toBid(row),
+}
+
+// --- tasks ---------------------------------------------------------------------
+
+export function demandRecord(db: Db, id: number): DemandRecord | undefined {
+  return db.prepare('SELECT * FROM demands WHERE id = ?').get(id) as DemandRecord | undefined
+}
+
+export function demandWithBuyer(db: Db, id: number): Demand | undefined {
+  const row = db.prepare(`SELECT ${DEMAND_SELECT} FROM ${DEMAND_FROM} WHERE d.id = ?`).get(id) as
+    | (DemandRecord & Record<string, unknown>)
+    | undefined
+  return row && toDemand(row)
+}
+
+export type NewDemand = Omit<DemandRecord, 'id' | 'sno' | 'iquotednum' | 'bisbuyerdelete'>
+
+/** Inserts a task; its number is the day it was made and its id. */
+export function insertDemand(db: Db, fields: NewDemand): DemandRecord {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO demands (stitle, sdesc, fprice_fen, iservicenum, schannelids, schannelnames, istatus, bisappoint,
+         sproviderid, suserid, spartnerid, dadddate, dvaliditydate)
+       VALUES (@stitle, @sdesc, @fprice_fen, @iservicenum, @schannelids, @schannelnames, @istatus, @bisappoint,
+         @sproviderid, @suserid, @spartnerid, @dadddate, @dvaliditydate)`,
+    )
+    .run(fields)
+  const id = Number(lastInsertRowid)
+  const sno = `RW${fields.dadddate.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`
+  db.prepare('UPDATE demands SET sno = ? WHERE id = ?').run(sno, id)
+  return demandRecord(db, id)!
+}
+
+export type DemandEdit = Partial<
+  Pick<DemandRecord, 'stitle' | 'sdesc' | 'fprice_fen' | 'iservicenum' | 'dvaliditydate' | 'schannelids' | 'schannelnames'>
+>
+
+/** Open tasks whose validity date has passed become 50; `now` is the members' local time. */
+export function expireDemands(db: Db, now: string, id?: number): number {
+  if (id === undefined) {
+    return db.prepare('UPDATE demands SET istatus = 50 WHERE istatus IN (5, 10) AND dvaliditydate < ?').run(now).changes
+  }
+  return db.prepare('UPDATE demands SET istatus = 50 WHERE id = ? AND istatus IN (5, 10) AND dvaliditydate < ?').run(id, now)
+    .changes
+}
+
+/** The ids of the tasks that expiring at `now` would move (for telling their buyers). */
+export function dueDemands(db: Db, now: string): { id: number; suserid: string; stitle: string }[] {
+  return db
+    .prepare('SELECT id, suserid, stitle FROM demands WHERE istatus IN (5, 10) AND dvaliditydate < ? ORDER BY id')
+    .all(now) as { id: number; suserid: string; stitle: string }[]
+}
+
+// --- bids ------------------------------------------------------------------------
+
+export function bidRecord(db: Db, id: number): BidRecord | undefined {
+  return db.prepare('SELECT * FROM demand_bids WHERE id = ?').get(id) as BidRecord | undefined
+}
+
+export function bidWithSeller(db: Db, id: number): DemandBuy | undefined {
+  const row = db
+    .prepare(`SELECT ${taskBidListSpec.select} FROM ${taskBidListSpec.from} WHERE b.id = ?`)
+    .get(id) as (BidRecord & Record<string, unknown>) | undefined
+  return row && toBid(row)
+}
+
+export function bidOf(db: Db, sdemandid: number, ssellerid: string): BidRecord | undefined {
+  return db.prepare('SELECT * FROM demand_bids WHERE sdemandid = ? AND ssellerid = ?').get(sdemandid, ssellerid) as
+    | BidRecord
+    | undefined
+}
+
+export function insertBid(db: Db, b: Pick<BidRecord, 'sdemandid' | 'ssellerid' | 'fprice_fen' | 'dadddate'>): number {
+  return Number(
+    db
+      .prepare('INSERT INTO demand_bids (sdemandid, ssellerid, fprice_fen, dadddate) VALUES (@sdemandid, @ssellerid, @fprice_fen, @dadddate)')
+      .run(b).lastInsertRowid,
+  )
+}
+
+/** The member's own bids on the given tasks. */
+export function ownBids(db: Db, ssellerid: string, demandIds: number[]): BidRecord[] {
+  if (demandIds.length === 0) return []
+  return db
+    .prepare(`SELECT * FROM demand_bids WHERE ssellerid = ? AND sdemandid IN (${demandIds.map(() => '?').join(', ')})`)
+    .all(ssellerid, ...demandIds) as BidRecord[]
+}

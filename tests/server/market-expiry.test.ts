@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { bid, buyer, EARLY_MORNING, marketApp, producer, publish, task, type Market } from './market-fixture.ts'
+
+let m: Market
+beforeEach(async () => {
+  m = await marketApp()
+})
+afterEach(() => m.app.close())
+
+const HOUR = 3600_000
+const expiredNotices = (memberId: string) =>
+  (m.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE sreceiverid = ? AND kind = 'demand.expired'").get(memberId) as { n: number }).n
+
+describe('expiry at the validity date', () => {
+  it("counts the members' local date: a task published at 06:30 in China, valid until today, is open", async () => {
+    // 22:30 UTC of the day before: a UTC "today" would have made it expired at birth
+    expect(m.app.ctx.clock.now().toISOString()).toBe(new Date(EARLY_MORNING).toISOString())
+    const b = buyer(m.app)
+    const id = await publish(m, b.token, { dvaliditydate: '2025-03-02 23:59:59' })
+    await m.app.ctx.jobs.runDue()
+    expect((await task(m, id, b.token)).istatus).toBe(5)
+  })
+
+  it('moves open tasks to 50 once the day has passed, tells their buyers, and leaves the rest', async () => {
+    const b = buyer(m.app)
+    const waiting = await publish(m, b.token)
+    const quoted = await publish(m, b.token)
+    const later = await publish(m, b.token, { dvaliditydate: '2025-03-03 23:59:59' })
+    const cancelled = await publish(m, b.token)
+    await bid(m, producer(m.app).token, quoted)
+    await m.post('/demand/buyerCancel', { id: cancelled }, b.token)
+
+    // 23:59:59 local: still valid
+    m.app.ctx.clock.advance(17 * HOUR + 29 * 60_000 + 59_000)
+    await m.app.ctx.jobs.runDue()
+    expect((await task(m, waiting, b.token)).istatus).toBe(5)
+
+    m.app.ctx.clock.advance(1000)
+    const { ran } = await m.app.ctx.jobs.runDue()
+    expect(ran).toContain('demand-expiry')
+    const states = await Promise.all([waiting, quoted, later, cancelled].map(async (id) => (await task(m, id, b.token)).istatus))
+    expect(states).toEqual([50, 50, 5, 60])
+    expect(expiredNotices(b.member.id)).toBe(2)
+    await m.app.ctx.jobs.runDue()
+    expect(expiredNotices(b.member.id)).toBe(2)
+  })
+
+  it('refuses a bid, an edit and a choice on a task past its date even before the job has run', async () => {
+    const b = buyer(m.app)
+    const id = await publish(m, b.token)
+    const p = producer(m.app)
+    await bid(m, p.token, id)
+    const bids = await m.post(`/demandbuy/list?search_eq_sdemandid=${id}`, {}, b.token)
+    m.app.ctx.clock.advance(18 * HOUR)
+    expect(await bid(m, p.token, id, '1')).toMatchObject({ success: false, msg: '任务已过期失效，不能报价' })
+    expect(await m.json('/demand/save', { id, stitle: '改' }, b.token)).toMatchObject({ success: false, msg: '任务已过期失效，不能修改' })
+    expect(await m.json('/demandorder/save', { sdemandbuyid: bids.obj[0].id }, b.token)).toMatchObject({ success: false, msg: '任务已过期失效，不能生成订单' })
+    expect(await m.post('/demand/buyerCancel', { id }, b.token)).toMatchObject({ success: false, msg: '任务已过期失效，不能取消' })
+    expect((await m.get(`/demand/buyerDelete?id=${id}`, b.token)).success).toBe(true)
+  })
+
+  it('is reached through the stand-in clock as a newcomer moves it', async () => {
+    const b = buyer(m.app)
+    const id = await publish(m, b.token)
+    const res = await m.app.inject({ method: 'POST', url: '/standin/clock', payload: { advanceMs: 24 * HOUR } })
+    expect(res.json().ran).toContain('demand-expiry')
+    expect(m.app.ctx.db.prepare('SELECT istatus FROM demands WHERE id = ?').get(id)).toEqual({ istatus: 50 })
+  })
+})

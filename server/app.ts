@@ -23,6 +23,7 @@ import { clearUploadsTmp, uploadsDir } from './http/uploads.ts'
 import { createImService, imRoutes } from './im/index.ts'
 import { createJobs } from './jobs.ts'
 import fileRoutes from './routes/file.ts'
+import legacyCmsRoutes from './routes/legacy-cms.ts'
 import legacyMessageRoutes from './routes/legacy-message.ts'
 import mobileRoutes from './routes/mobile.ts'
 import noticeRoutes from './routes/notice.ts'
@@ -40,7 +41,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides

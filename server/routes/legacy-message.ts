@@ -1,31 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyError, FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { EmptyQuery, LegacyEmptyEnvelope, LegacyEnvelope, LegacyPage, LegacyPagedBody, LegacyReadOneBody } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
-import { TOO_MANY_MSG } from '../http/envelope.ts'
+import { answerLegacyErrors, legacy } from '../http/legacy.ts'
 import * as notices from '../domain/notices.ts'
-import { Refusal, SERVER_BUSY_MSG } from '../refusal.ts'
 
 // The older message list: the member's notices under the old service's paths (the app's base address
 // already ends in /api, so they arrive as /api/api/message/...) and in its envelope.
-
-function legacy<T>(data: T | null, code = 'OK', message = '') {
-  return { success: code === 'OK', code, message, msg: message, data }
-}
-
-/** Refusals in the old envelope; `msg` beside `message`, since the app's client shows `msg`. */
-function answerLegacyErrors(scope: FastifyInstance): void {
-  scope.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(legacy(null, err.code, err.message))
-    const status = err.statusCode ?? 500
-    if (err.validation) return reply.code(200).send(legacy(null, 'BAD_REQUEST', `请求参数不正确：${err.message}`))
-    if (status === 429) return reply.code(200).send(legacy(null, 'TOO_MANY', TOO_MANY_MSG))
-    if (status >= 400 && status < 500) return reply.code(200).send(legacy(null, 'BAD_REQUEST', `请求不正确：${err.message}`))
-    req.log.error({ err: { type: err.name, message: err.message, code: err.code, stack: err.stack } }, 'unexpected error')
-    return reply.code(200).send(legacy(null, 'ERROR', SERVER_BUSY_MSG))
-  })
-}
 
 const Done = { 200: LegacyEmptyEnvelope }
 

@@ -1,8 +1,8 @@
-// The leftover news and purchase-request pages on the real page stack, against the back end with the old
-// shop server's answers (its paths sit under "/api" twice; payloads in `data`) given by the test.
+// The leftover news and purchase-request pages on the real page stack, against the back end's records of
+// the old shop server (its paths sit under "/api" twice; payloads in `data`).
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type MessagingPages } from './messaging-fixture'
+import { insertLegacyArticle, insertLegacyPurchase } from '../../server/db/legacy-cms'
+import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 const calls = vi.hoisted(() => [] as string[])
@@ -29,15 +29,6 @@ Object.defineProperty(Node.prototype, 'nodeName', {
 const NEWS = '/pages/index/children/newslistview'
 const REQUEST = '/pages/index/children/qglistview'
 
-type Answer = { success: boolean; message?: string; data?: unknown }
-const answers = { article: null as Answer | null, paged: null as Answer | null, mine: null as Answer | null }
-
-function legacyRoutes(app: FastifyInstance) {
-  app.get('/api/api/cms/article/vo/find', async () => answers.article)
-  app.post('/api/api/goods/purchase/vo/paged', async () => answers.paged)
-  app.post('/api/api/goods/purchase/vo/findPageByMember', async () => answers.mine)
-}
-
 const purchase = (over: Record<string, unknown> = {}) => ({
   scategory: '宣传片拍摄',
   dadddate: '2024-05-01 10:00:00',
@@ -48,13 +39,18 @@ const purchase = (over: Record<string, unknown> = {}) => ({
   sjson: JSON.stringify({ attr: { 时长: '3分钟', 预算: '5000' } }),
   ...over,
 })
-const listOf = (...records: unknown[]): Answer => ({ success: true, data: { list: records, total: records.length } })
 
 let f: MessagingPages
+let me: Member
 const page = (route: string) => f.page(route)
 
+/** A request of the public list (`g1`), or one of the signed-in member's own (`m1`). */
+function store(sguid: 'g1' | 'm1', record: ReturnType<typeof purchase>) {
+  insertLegacyPurchase(f.app.ctx.db, { sguid, smemberid: sguid === 'm1' ? me.id : null, ...record })
+}
+
 beforeAll(async () => {
-  f = await startMessagingPages({ extend: legacyRoutes })
+  f = await startMessagingPages()
 }, 30000)
 
 afterAll(async () => {
@@ -64,11 +60,12 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await f.platform.resetRouter()
-  f.signInAs(f.member('买家'))
+  me = f.member('买家')
+  f.signInAs(me)
   f.requests.length = 0
   calls.length = 0
   clearFeedback(seen)
-  answers.article = answers.paged = answers.mine = null
+  f.app.ctx.db.exec('DELETE FROM legacy_purchases; DELETE FROM legacy_articles')
   f.watchProblems()
 })
 
@@ -78,14 +75,12 @@ afterEach(() => {
 
 describe('news article', () => {
   it('reads the article by its id and shows title, time and the content without anything that runs', async () => {
-    answers.article = {
-      success: true,
-      data: {
-        title: '行业资讯',
-        updateTime: '2024-05-01 09:30',
-        content: '<p>正文<img src="/a.png" width="900" onerror="alert(1)"></p><script>alert(2)</script>',
-      },
-    }
+    insertLegacyArticle(f.app.ctx.db, {
+      id: 'a/1',
+      title: '行业资讯',
+      updateTime: '2024-05-01 09:30',
+      content: '<p>正文<img src="/a.png" width="900" onerror="alert(1)"></p><script>alert(2)</script>',
+    })
     await f.open(`${NEWS}?id=a%2F1`, [NEWS])
     await until(() => page(NEWS).find('[data-test="title"]').exists() && page(NEWS).find('.orv-rich-text__body p').exists(), 'the article')
     expect(f.sent('/api/api/cms')).toEqual([{ method: 'GET', url: '/api/api/cms/article/vo/find?id=a%2F1', body: undefined }])
@@ -100,13 +95,14 @@ describe('news article', () => {
   })
 
   it("stays empty when the old server refuses, after the client's message", async () => {
-    answers.article = { success: false, message: '文章不存在' }
+    // no article 9
     await f.open(`${NEWS}?id=9`, [NEWS])
     await until(() => f.sent('/api/api/cms').length === 1, 'the request')
     await settle()
     expect(page(NEWS).find('[data-test="title"]').exists()).toBe(false)
     expect(seen.toasts).toHaveLength(1)
     expect(seen.toasts[0].icon).toBe('none')
+    expect(seen.toasts[0].title).toBe('文章不存在')
   })
 })
 
@@ -114,7 +110,7 @@ describe('purchase request', () => {
   const shown = () => page(REQUEST).find('[data-test="category"]').exists()
 
   it('shows the head, both contacts and the attributes of a request seen in the public list', async () => {
-    answers.paged = listOf(purchase())
+    store('g1', purchase())
     await f.open(`${REQUEST}?sguid=g1`, [REQUEST])
     await until(shown, 'the request')
     expect(f.sent('/api/api/goods')).toEqual([{ method: 'POST', url: '/api/api/goods/purchase/vo/paged', body: { sguid: 'g1' } }])
@@ -134,8 +130,8 @@ describe('purchase request', () => {
   })
 
   it("asks both in turn when both keys are given and shows the member's own, the second answer", async () => {
-    answers.paged = listOf(purchase({ scategory: '公开的' }))
-    answers.mine = listOf(purchase({ scategory: '我的', bispass: 1 }))
+    store('g1', purchase({ scategory: '公开的' }))
+    store('m1', purchase({ scategory: '我的', bispass: 1 }))
     await f.open(`${REQUEST}?sguid=g1&mysguid=m1`, [REQUEST])
     await until(() => f.sent('/api/api/goods').length === 2 && page(REQUEST).text().includes('求购-我的'), 'the own request')
     expect(f.sent('/api/api/goods').map((r) => [r.url, r.body])).toEqual([
@@ -146,7 +142,7 @@ describe('purchase request', () => {
   })
 
   it('offers only "联系客服" for one of the member\'s own requests', async () => {
-    answers.mine = listOf(purchase())
+    store('m1', purchase())
     await f.open(`${REQUEST}?mysguid=m1`, [REQUEST])
     await until(shown, 'the request')
     expect(f.sent('/api/api/goods').map((r) => r.url)).toEqual(['/api/api/goods/purchase/vo/findPageByMember'])
@@ -160,7 +156,7 @@ describe('purchase request', () => {
     ['JSON without attr', '[1,2]'],
     ['an attr that is no object', JSON.stringify({ attr: 'x' })],
   ])('shows "暂无更多信息" for %s', async (_case, sjson) => {
-    answers.paged = listOf(purchase({ sjson }))
+    store('g1', purchase({ sjson }))
     await f.open(`${REQUEST}?sguid=g1`, [REQUEST])
     await until(shown, 'the request')
     expect(page(REQUEST).find('[data-test="attr"]').exists()).toBe(false)
@@ -168,7 +164,7 @@ describe('purchase request', () => {
   })
 
   it('stays empty for an answer without records', async () => {
-    answers.paged = listOf()
+    // no request g1
     await f.open(`${REQUEST}?sguid=g1`, [REQUEST])
     await until(() => f.sent('/api/api/goods').length === 1, 'the request')
     await settle()

@@ -22,6 +22,8 @@ interface Fixtures {
   app: Page
   buyer: Member
   producer: Member
+  /** A second producer, for a task two producers bid on. */
+  producer2: Member
   /** The device settings of the config's `use`, for contexts a test opens itself. */
   phoneContext: BrowserContextOptions
 }
@@ -64,6 +66,10 @@ export const test = base.extend<Fixtures>({
   producer: async ({ browser, request, phoneContext }, use) => {
     await withMember(browser, request, phoneContext, PRODUCER, use)
   },
+
+  producer2: async ({ browser, request, phoneContext }, use) => {
+    await withMember(browser, request, phoneContext, PRODUCER, use)
+  },
 })
 export { expect }
 
@@ -85,6 +91,8 @@ async function withMember(
     user,
     // the home page keeps it from /user/getMe; the message badge counts this member's notices by it
     smemberid: user.id,
+    // the first-launch introduction was seen
+    launchFlag: true,
   }
   const context = await browser.newContext({
     ...device,

@@ -135,7 +135,11 @@ execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' })
 const baselineDir = buildBaseline()
 try {
   // a returning member: privacy already accepted, so the first screen is the home tab
-  const ours = await firstScreen(join(ROOT, 'dist'), '.van-tabbar', () => localStorage.setItem('__privacyAccepted', 'true'))
+  // a returning member: privacy accepted and the introduction seen
+const ours = await firstScreen(join(ROOT, 'dist'), '.van-tabbar', () => {
+  localStorage.setItem('__privacyAccepted', 'true')
+  localStorage.setItem('launchFlag', 'true')
+})
   const shell = await firstScreen(join(baselineDir, 'dist'), '.van-tabbar')
 
   const row = (label: string, count: string, raw: string, gzip: string, brotli: string) =>

@@ -1,12 +1,17 @@
-// Lighthouse's mobile profile (throttled 4G, slow CPU) on the home tab, served by the back end as in
-// production: the built app, pre-compressed, with its cache headers. A first visit, so nothing is cached.
+// Lighthouse's mobile profile (throttled 4G, slow CPU) served by the back end as in production: the built
+// app, pre-compressed, with its cache headers, over the demo market. The home tab as a first visit (nothing
+// cached or stored); the "发单" and "抢单" tabs and a task page as a demo producer signed in, with the
+// browser's cache emptied before each, so only the session is kept.
 // Needs a build (dist/) and Chromium (CHROMIUM_PATH, else /usr/bin/chromium).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
+import WebSocket from 'ws'
 import { buildApp } from '../server/app.ts'
+import { findMemberByMobile, toPrivateMember } from '../server/db/members.ts'
+import { demandPage } from '../server/domain/tasks.ts'
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 if (!existsSync('dist/index.html') || !existsSync(chromium)) {
@@ -14,7 +19,13 @@ if (!existsSync('dist/index.html') || !existsSync(chromium)) {
   process.exit(0)
 }
 
-const app = await buildApp({ dbFile: ':memory:', silent: true })
+const app = await buildApp({ dbFile: ':memory:', silent: true, config: { seedDemo: true } })
+// a demo producer (verified) and an open task of the demo market
+const producerRow = findMemberByMobile(app.ctx.db, '13700000011')
+const openTask = demandPage(app.ctx, { page: '1', pageSize: '1', search_in_istatus: '5,10' }).content[0]
+if (!producerRow || !openTask) throw new Error('the demo market was not seeded')
+const producer = toPrivateMember(producerRow)
+const token = app.ctx.sessions.create(producer.id)
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 const profile = mkdtempSync(join(tmpdir(), 'orvanta-lh-'))
 const debugPort = 9300 + Math.floor(Math.random() * 500)
@@ -36,27 +47,88 @@ async function waitForBrowser(): Promise<void> {
   throw new Error('Chromium did not open its debugging port')
 }
 
+/** Runs one command of the debugging protocol on a fresh tab at the origin, then closes the tab. */
+async function onTab(commands: { method: string; params?: Record<string, unknown> }[]): Promise<void> {
+  const tab = (await (await fetch(`http://127.0.0.1:${debugPort}/json/new?${address}/favicon.ico`, { method: 'PUT' })).json()) as {
+    id: string
+    webSocketDebuggerUrl: string
+  }
+  const ws = new WebSocket(tab.webSocketDebuggerUrl)
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  let id = 0
+  for (const c of commands) {
+    const mine = ++id
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (raw: WebSocket.RawData) => {
+        const m = JSON.parse(raw.toString()) as { id?: number; error?: { message: string } }
+        if (m.id !== mine) return
+        ws.off('message', onMessage)
+        if (m.error) reject(new Error(`${c.method}: ${m.error.message}`))
+        else resolve()
+      }
+      ws.on('message', onMessage)
+      ws.send(JSON.stringify({ id: mine, ...c }))
+    })
+  }
+  ws.close()
+  await fetch(`http://127.0.0.1:${debugPort}/json/close/${tab.id}`)
+}
+
+/** The keys and JSON values the app keeps after a sign-in (utils/session.ts), and the privacy answer. */
+function signInStorage(): string {
+  const stored: Record<string, unknown> = {
+    __privacyAccepted: true,
+    chatUser: { uuid: producer.id, avatar: producer.sheadimg ?? '', name: producer.susername ?? '' },
+    LOGIN_USER: true,
+    token,
+    user: producer,
+    smemberid: producer.id,
+  }
+  return Object.entries(stored)
+    .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(JSON.stringify(v))});`)
+    .join('')
+}
+
+const PAGES: { label: string; route: string; signedIn: boolean }[] = [
+  { label: 'home tab, first visit', route: '/pages/index/index', signedIn: false },
+  { label: '"发单" tab, signed in', route: '/pages/publish/index', signedIn: true },
+  { label: '"抢单" tab, signed in', route: '/pages/mission/index', signedIn: true },
+  { label: 'task page, signed in', route: `/pages/mission/view?missionId=${openTask.id}&index=0&isSeller=true`, signedIn: true },
+]
+
 try {
   await waitForBrowser()
-  const result = await lighthouse(`${address}/#/pages/index/index`, {
-    port: debugPort,
-    onlyCategories: ['performance'],
-    logLevel: 'error',
-    output: 'json',
-  })
-  const lhr = result?.lhr
-  if (!lhr) throw new Error('Lighthouse gave no result')
-  const audit = (id: string) => lhr.audits[id]?.displayValue ?? '-'
-  const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
-  console.log(`Lighthouse mobile, home tab, first visit: performance ${score}`)
-  for (const [id, label] of [
-    ['first-contentful-paint', 'first contentful paint'],
-    ['largest-contentful-paint', 'largest contentful paint'],
-    ['total-blocking-time', 'total blocking time'],
-    ['cumulative-layout-shift', 'cumulative layout shift'],
-    ['total-byte-weight', 'bytes received'],
-  ] as const) {
-    console.log(`  ${label.padEnd(26)} ${audit(id)}`)
+  for (const p of PAGES) {
+    if (p.signedIn) {
+      await onTab([
+        { method: 'Network.enable' },
+        { method: 'Network.clearBrowserCache' },
+        { method: 'Runtime.evaluate', params: { expression: signInStorage() } },
+      ])
+    }
+    const result = await lighthouse(`${address}/#${p.route}`, {
+      port: debugPort,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+      // a signed-in run keeps the session stored above; its cache was emptied
+      disableStorageReset: p.signedIn,
+    })
+    const lhr = result?.lhr
+    if (!lhr) throw new Error('Lighthouse gave no result')
+    const audit = (id: string) => lhr.audits[id]?.displayValue ?? '-'
+    const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
+    console.log(`Lighthouse mobile, ${p.label}: performance ${score}  ${score >= 95 ? 'ok' : 'LOW (aim >= 95)'}`)
+    console.log(`  ${'page shown'.padEnd(26)} ${lhr.finalDisplayedUrl.slice(address.length)}`)
+    for (const [id, label] of [
+      ['first-contentful-paint', 'first contentful paint'],
+      ['largest-contentful-paint', 'largest contentful paint'],
+      ['total-blocking-time', 'total blocking time'],
+      ['cumulative-layout-shift', 'cumulative layout shift'],
+      ['total-byte-weight', 'bytes received'],
+    ] as const) {
+      console.log(`  ${label.padEnd(26)} ${audit(id)}`)
+    }
   }
 } finally {
   browser.kill()

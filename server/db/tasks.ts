@@ -97,20 +97,30 @@ function toBid(row: BidRecord & Record<string, unknown>): DemandBuy {
 const DEMAND_FROM = 'demands d LEFT JOIN members u ON u.id = d.suserid'
 const DEMAND_SELECT = `${demandSelect}, ${memberSelect('u', 'u_')}`
 
+// The task lists read their buyer by a subquery, not a join: the list counts its matches on every page,
+// and a join there read a member row for every match. The city filter is the buyer's city kept on the
+// task (013_market_indexes.sql), inside the market indexes.
+const BUYER_JSON = `(SELECT json_object(${MEMBER_COLUMNS.map((c) => `'u_${c}', m.${c}`).join(', ')}) FROM members m WHERE m.id = d.suserid) AS u_json`
+
+function withBuyer(row: DemandRecord & Record<string, unknown>): DemandRecord & Record<string, unknown> {
+  const json = row.u_json
+  return typeof json === 'string' ? { ...row, ...(JSON.parse(json) as Record<string, unknown>) } : row
+}
+
 /**
  * Task lists: the market (public tasks only, whatever the form says), a buyer's own tasks. No list
  * shows a task its buyer deleted.
  */
 export const demandListSpec: ListSpec = {
-  from: DEMAND_FROM,
-  select: DEMAND_SELECT,
+  from: 'demands d',
+  select: `${demandSelect}, ${BUYER_JSON}`,
   fields: {
     istatus: 'd.istatus',
     bisappoint: 'd.bisappoint',
     stitle: 'd.stitle',
     sno: 'd.sno',
     iquotednum: 'd.iquotednum',
-    'user.scity': 'u.scity',
+    'user.scity': 'd.sbuyercity',
   },
   sorts: { dadddate: 'd.dadddate' },
   defaultSort: 'd.dadddate DESC, d.id DESC',
@@ -118,7 +128,7 @@ export const demandListSpec: ListSpec = {
     market: 'd.bisappoint = 0 AND d.bisbuyerdelete = 0',
     buyer: 'd.suserid = ? AND d.bisbuyerdelete = 0',
   },
-  map: (row: DemandRecord & Record<string, unknown>) => toDemand(row),
+  map: (row: DemandRecord & Record<string, unknown>) => toDemand(withBuyer(row)),
 }
 
 /** A producer's bids with their tasks (/demand/pageofSeller): filters are the task's. */

@@ -1,0 +1,224 @@
+// Market bench: 100,000 tasks and 500,000 bids in a file-backed WAL database (as a running server keeps
+// it). Over loopback HTTP, one client at a time, a new bid committed before every read (so no count comes
+// from the count cache): the "抢单" tab's list as the tab sends it, with its status, city and title
+// filters, and the task page's reads (the task, its bids, the member's own bid, the distances).
+// Run: node --import tsx scripts/bench-market.ts
+import http from 'node:http'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { pathToFileURL } from 'node:url'
+import { buildApp } from '../server/app.ts'
+import { openDatabase, tx, type Db } from '../server/db/index.ts'
+import { createMember } from '../server/db/members.ts'
+import { setMemberPosition } from '../server/db/positions.ts'
+import { insertBid, insertDemand } from '../server/db/tasks.ts'
+
+const TASKS = Number(process.env.BENCH_TASKS ?? 100_000)
+const BIDS = Number(process.env.BENCH_BIDS ?? 500_000)
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
+const BUYERS = 2000
+const PRODUCERS = 5000
+const LIST_TARGET_MS = 10
+const TASK_TARGET_MS = 5
+const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
+const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
+// the spread of a market: most tasks closed one way or another, a fifth still taking bids
+const STATUSES = [5, 10, 10, 30, 30, 30, 50, 50, 50, 60] as const
+
+// the market form of app/lib/grabList.ts (demandQuery), as the tab sends every page of it
+const DEFAULT_CHOICE = [5, 10]
+function demandQuery(f: { stitle: string; choice: number[]; city: string }): Record<string, string | number> {
+  return {
+    search_eq_bisappoint: 0,
+    search_like_stitle: f.stitle,
+    search_in_istatus: f.choice.length ? f.choice.join(',') : '5,10,30,50',
+    search_ne_istatus: 60,
+    'search_like_user.scity': f.city,
+    search_eq_istatus: '',
+    search_eq_iquotednum: '',
+    search_ne_iquotednum: '',
+  }
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
+const ms = (n: number) => `${n.toFixed(2)} ms`
+const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
+
+const buyerId = (i: number) => `b${i % BUYERS}`
+const producerId = (i: number) => `p${i % PRODUCERS}`
+
+function fill(db: Db): { ownTask: number; ownBuyer: string } {
+  let seed = 7
+  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  const start = Date.UTC(2025, 0, 1)
+  const later = stamp(Date.UTC(2099, 0, 1))
+  tx(db, () => {
+    for (let i = 0; i < BUYERS; i++) {
+      const scity = CITIES[i % CITIES.length]
+      createMember(db, { id: buyerId(i), susername: `需求方${i}`, smobile: `137${String(i).padStart(8, '0')}`, imembertype: 10, iauthtype: 10, scity, dadddate: stamp(start) })
+      setMemberPosition(db, buyerId(i), 20 + rand() * 20, 100 + rand() * 20, scity)
+    }
+    for (let i = 0; i < PRODUCERS; i++) {
+      const scity = CITIES[i % CITIES.length]
+      createMember(db, { id: producerId(i), susername: `制作方${i}`, smobile: `138${String(i).padStart(8, '0')}`, imembertype: 20, iauthtype: 10, scity, dadddate: stamp(start) })
+      setMemberPosition(db, producerId(i), 20 + rand() * 20, 100 + rand() * 20, scity)
+    }
+  })
+  // bids go to the tasks that ever took any (not 5), about the same number each
+  const bidding = Math.max(1, Math.round(TASKS * 0.9))
+  const perTask = BIDS / bidding
+  let bids = 0
+  let bidded = 0
+  tx(db, () => {
+    for (let i = 0; i < TASKS; i++) {
+      const istatus = STATUSES[i % STATUSES.length]
+      const dadddate = stamp(start + i * 300_000)
+      const d = insertDemand(db, {
+        stitle: `${WORDS[Math.floor(rand() * WORDS.length)]}${CITIES[i % CITIES.length]}${i}`,
+        sdesc: '一段任务说明',
+        fprice_fen: (1 + Math.floor(rand() * 50)) * 10_000,
+        iservicenum: 20,
+        schannelids: '1',
+        schannelnames: '宣传片',
+        istatus,
+        bisappoint: i % 20 === 0 ? 1 : 0,
+        sproviderid: '',
+        suserid: buyerId(i * 7),
+        spartnerid: istatus === 30 ? producerId(i) : '',
+        dadddate,
+        dvaliditydate: istatus === 50 ? dadddate : later,
+      })
+      if (istatus === 5) continue
+      bidded++
+      const n = Math.min(20, Math.round(bidded * perTask) - bids)
+      for (let j = 0; j < n; j++) {
+        insertBid(db, { sdemandid: d.id, ssellerid: producerId(i * 3 + j * 13), fprice_fen: d.fprice_fen - j * 100, dadddate })
+      }
+      bids += n
+    }
+  })
+  return OWN
+}
+
+// the task page is read as the buyer of an open task with bids (the second task, status 10)
+const OWN = { ownTask: 2, ownBuyer: buyerId(7) }
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+
+function request(port: number, method: string, path: string, token: string, body?: string, type?: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { token }
+    if (body !== undefined) Object.assign(headers, { 'content-type': type!, 'content-length': Buffer.byteLength(body) })
+    const req = http.request({ host: '127.0.0.1', port, path, method, agent, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        if (res.statusCode !== 200 || !text.includes('"success":true')) reject(new Error(`${path}: ${res.statusCode} ${text.slice(0, 200)}`))
+        else resolve(text)
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const form = (f: Record<string, string | number>) => new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString()
+
+interface Case {
+  label: string
+  target: number
+  send: () => Promise<string>
+}
+
+async function time(c: Case, write: () => void): Promise<void> {
+  await c.send() // warm
+  const times: number[] = []
+  for (let i = 0; i < ITERATIONS; i++) {
+    write()
+    const t = performance.now()
+    await c.send()
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  const median = quantile(times, 0.5)
+  const mark = median < c.target ? 'ok' : `SLOW (target < ${c.target} ms)`
+  console.log(`  ${c.label.padEnd(48)} median ${ms(median).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   ${mark}`)
+}
+
+async function main(): Promise<void> {
+  // BENCH_DIR keeps the filled database there for the next run (trying an index without filling again)
+  const kept = process.env.BENCH_DIR
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-market-'))
+  const file = join(dir, 'bench.db')
+  const filled = kept !== undefined && existsSync(file)
+  const db = openDatabase(file)
+  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' } })
+  try {
+    const t = performance.now()
+    const { ownTask, ownBuyer } = filled ? OWN : fill(db)
+    const tasks = (db.prepare('SELECT COUNT(*) AS n FROM demands').get() as { n: number }).n
+    const bids = (db.prepare('SELECT COUNT(*) AS n FROM demand_bids').get() as { n: number }).n
+    db.pragma('optimize')
+    console.log(
+      `${tasks.toLocaleString('en')} tasks, ${bids.toLocaleString('en')} bids in a file-backed WAL database, filled in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    )
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const producer = app.ctx.sessions.create(producerId(1))
+    const buyer = app.ctx.sessions.create(ownBuyer)
+
+    // a new bid before every read: a producer who never bid on an open task of the oldest ones
+    let next = 0
+    const write = () => {
+      const sdemandid = 1 + 10 * (next % Math.floor(tasks / 10)) // status 5 tasks: no bids of their own yet
+      insertBid(db, { sdemandid, ssellerid: producerId(1000 + Math.floor(next / Math.floor(tasks / 10))), fprice_fen: 100_000, dadddate: stamp(Date.now()) })
+      next++
+    }
+
+    const market = (stitle: string, city: string, page = 1) => () =>
+      request(port, 'POST', '/api/demand/page', producer, form({ page, pageSize: 10, ...demandQuery({ stitle, choice: DEFAULT_CHOICE, city }) }), 'application/x-www-form-urlencoded')
+    const json = 'application/json'
+    const cases: Case[] = [
+      { label: '抢单: first page, statuses 5,10', target: LIST_TARGET_MS, send: market('', '') },
+      { label: '抢单: page 5', target: LIST_TARGET_MS, send: market('', '', 5) },
+      { label: '抢单: city 杭州', target: LIST_TARGET_MS, send: market('', '杭州') },
+      { label: '抢单: title 航拍', target: LIST_TARGET_MS, send: market('航拍', '') },
+      { label: '抢单: title 航拍 + city 杭州', target: LIST_TARGET_MS, send: market('航拍', '杭州') },
+      { label: '抢单: a title nobody has', target: LIST_TARGET_MS, send: market('无此标题', '') },
+      { label: '抢单: every status, city 成都', target: LIST_TARGET_MS, send: () => request(port, 'POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: [], city: '成都' }) }), 'application/x-www-form-urlencoded') },
+      { label: 'task page: /demand/getOne', target: TASK_TARGET_MS, send: () => request(port, 'GET', `/api/demand/getOne?id=${ownTask}`, producer) },
+      {
+        label: 'task page: /demandbuy/list (the buyer)',
+        target: TASK_TARGET_MS,
+        send: () => request(port, 'POST', `/api/demandbuy/list?search_eq_sdemandid=${ownTask}`, buyer, form({ sort: 'desc_istatus,desc_dadddate' }), 'application/x-www-form-urlencoded'),
+      },
+      { label: 'task page: /demand/quoteOfMe', target: TASK_TARGET_MS, send: () => request(port, 'POST', '/api/demand/quoteOfMe', producer, JSON.stringify([String(ownTask)]), json) },
+      { label: 'task page: /user/getDistance (the buyer)', target: TASK_TARGET_MS, send: () => request(port, 'POST', '/api/user/getDistance', producer, JSON.stringify([ownBuyer]), json) },
+      {
+        label: 'task page: /user/getDistance (20 producers)',
+        target: TASK_TARGET_MS,
+        send: () => request(port, 'POST', '/api/user/getDistance', buyer, JSON.stringify(Array.from({ length: 20 }, (_, i) => producerId(i * 13))), json),
+      },
+      {
+        label: '抢单: /demand/quoteOfMe for a page of 10',
+        target: TASK_TARGET_MS,
+        send: () => request(port, 'POST', '/api/demand/quoteOfMe', producer, JSON.stringify(Array.from({ length: 10 }, (_, i) => String(tasks - i))), json),
+      },
+    ]
+    console.log(`one client over loopback HTTP, a new bid committed before every read, ${ITERATIONS} reads each:`)
+    for (const c of cases) await time(c, write)
+  } finally {
+    agent.destroy()
+    await app.close()
+    db.close()
+    if (!kept) rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await main()
+}

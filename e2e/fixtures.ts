@@ -49,6 +49,8 @@ export const test = base.extend<Fixtures>({
       if (!sessionStorage.getItem('__e2eInit')) {
         sessionStorage.setItem('__e2eInit', '1')
         localStorage.setItem('__privacyAccepted', 'true')
+        // the introduction was seen on the first visit
+        localStorage.setItem('launchFlag', 'true')
       }
     })
     await use(page)

@@ -1,6 +1,7 @@
 // Lookups the marketplace and order pages share: settings by key, the channel list and its chips, the
 // distances to other members, the member's position report and the money input rule.
-import { getLocation, getStorageSync } from '@/platform'
+import { getStorageSync } from '@/platform'
+import { getLocation } from '@/platform/location'
 import api from '@/utils/http'
 import type { Channel, DistanceMap, LocationUpdate, ParameterKey } from '../../contract/index.ts'
 

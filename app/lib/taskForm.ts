@@ -1,7 +1,8 @@
 // The three task forms (public task, directed commission, edit): their checks in the order they run, the
 // field rules, the local validity date, and the state and requests they share.
 import { reactive, ref, toRef } from 'vue'
-import { dayOfDate, showLoading } from '@/platform'
+import { showLoading } from '@/platform'
+import { dayOfDate } from '@/platform/datePicker'
 import api from '@/utils/http'
 import { error } from '@/utils/helpers'
 import { btInputFilter, useFilteredInput } from '@/utils/input'

@@ -59,7 +59,7 @@ async function openArticle(route: string) {
 beforeAll(async () => {
   f = await startMessagingPages({ extend: refusals })
   // the sanitizer loads with the first rich-text view; later views draw at once
-  const first = mount(f.platform.RichText, { props: { nodes: '<b>正文</b>' } })
+  const first = mount((await import('@/platform/RichText.vue')).default, { props: { nodes: '<b>正文</b>' } })
   await until(() => first.find('b').exists(), 'the sanitizer')
   first.unmount()
 }, 30000)
@@ -166,9 +166,9 @@ describe('the article pages', () => {
 })
 
 describe('the rich-text view', () => {
-  let RichText: typeof import('@/platform')['RichText']
+  let RichText: typeof import('@/platform/RichText.vue')['default']
   beforeAll(async () => {
-    RichText = (await import('@/platform')).RichText
+    RichText = (await import('@/platform/RichText.vue')).default
   })
 
   it.each([

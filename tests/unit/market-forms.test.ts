@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushPromises } from '@vue/test-utils'
 import { bidCountOnBlur, commissionStop, dayOf, editStop, localToday, publishStop, validityDate, type FormFields } from '@/lib/taskForm'
 import { priceNum, priceNumOnBlur, tabSelect, type ChannelChip } from '@/lib/parameters'
-import { LOCATION_OVERRIDE_KEY, cityOf, dateOfDay, getLocation, pickDate, setStorageSync } from '@/platform'
+import { setStorageSync } from '@/platform'
+import { LOCATION_OVERRIDE_KEY, cityOf, getLocation } from '@/platform/location'
+import { dateOfDay, pickDate } from '@/platform/datePicker'
 
 // the members' own zone, east of Greenwich: its early hours are the UTC calendar's yesterday
 const zone = process.env.TZ

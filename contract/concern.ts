@@ -1,4 +1,7 @@
 import { Type, type Static } from 'typebox'
+import { OrNull, TypeList } from './fields.ts'
+import { PublicMember } from './member.ts'
+import { PageResult } from './page.ts'
 
 /** The signed-in member's follow and video counters, as `/user/countByConcern` answers them. */
 export const ConcernSum = Type.Object({
@@ -12,3 +15,36 @@ export const ConcernSum = Type.Object({
   iviewsnum: Type.Integer({ minimum: 0 }),
 })
 export type ConcernSum = Static<typeof ConcernSum>
+
+/** One member following another, as /concern/pageBySmeid lists the session member's follows. */
+export const Concern = Type.Object({
+  id: Type.String(),
+  /** the follower */
+  suserid: Type.String(),
+  sthatid: Type.String(),
+  dadddate: Type.String(),
+  /** the followed member in public form */
+  that: OrNull(PublicMember),
+})
+export type Concern = Static<typeof Concern>
+
+const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
+
+export const ConcernPageBody = Type.Object({
+  page: Type.Optional(FormValue),
+  pageSize: Type.Optional(FormValue),
+  sort: Type.Optional(FormValue),
+  /** the followed member's type */
+  search_eq_imembertype: Type.Optional(FormValue),
+})
+
+export const ConcernPageAnswer = Type.Object({
+  success: Type.Boolean(),
+  code: Type.String(),
+  msg: Type.String(),
+  obj: OrNull(PageResult(Concern)),
+})
+
+export const ConcernBody = Type.Object({ sthatid: TypeList(['string', 'number'], { maxLength: 64 }) })
+
+export const HasBeenConcernedQuery = Type.Object({ userid: Type.String({ maxLength: 64 }) })

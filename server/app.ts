@@ -34,6 +34,7 @@ import articleRoutes from './routes/article.ts'
 import verificationRoutes from './routes/verification.ts'
 import versionRoutes from './routes/version.ts'
 import { channelRoutes, demandBuyRoutes, demandOrderRoutes, demandRoutes, parameterRoutes, userDistanceRoutes } from './routes/market.ts'
+import { bannerRoutes, concernRoutes, estimateRoutes, videoRoutes } from './routes/showcase.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
 import { imStandinRoutes } from './standins/im.ts'
 import standinOauthRoutes from './standins/oauth-routes.ts'
@@ -41,7 +42,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides

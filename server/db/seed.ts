@@ -11,6 +11,7 @@ import { createMember, getMember } from './members.ts'
 import { SEED_ARTICLES } from './seed-assets/articles.ts'
 import { drawTile, GLYPHS } from './seed-assets/pictures.ts'
 import { seedMarket } from './seed-market.ts'
+import { seedBanners, seedShowcase } from './seed-showcase.ts'
 
 /** Where the seed's pictures are served from (under the uploads folder, at /files/seed/). */
 export const SEED_PICTURES_PATH = '/files/seed'
@@ -96,5 +97,7 @@ export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUs
       })
     }
     if (config.seedDemo) seedMarket(db, new Date())
+    seedBanners(db, config.dataDir)
+    if (config.seedDemo) seedShowcase(db, config.dataDir, new Date())
   })
 }

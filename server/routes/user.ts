@@ -23,6 +23,7 @@ import * as accounts from '../domain/accounts.ts'
 import { modifyMobile, modifyPassword } from '../domain/credentials.ts'
 import { ModifyMobileBody, ModifyPasswordBody } from '../../contract/credentials.ts'
 import type { Provider } from '../db/members.ts'
+import { concernSum } from '../domain/concerns.ts'
 
 const SignedIn = { 200: Envelope(SignInResult) }
 const Done = { 200: EmptyEnvelope }
@@ -68,11 +69,9 @@ const userRoutes: RoutePlugin = async (plugin, { ctx }) => {
 
   app.get('/user/getMe', { schema: { response: Me } }, async (req) => ok(accounts.getMe(ctx, req.memberId())))
 
-  // Follows and videos have no records yet: nobody follows anybody and no video is liked or viewed.
-  app.get('/user/countByConcern', { schema: { querystring: EmptyQuery, response: { 200: Envelope(ConcernSum) } } }, async (req) => {
-    req.memberId()
-    return ok({ careMe: 0, careAbout: 0, ilikenum: 0, iviewsnum: 0 })
-  })
+  app.get('/user/countByConcern', { schema: { querystring: EmptyQuery, response: { 200: Envelope(ConcernSum) } } }, async (req) =>
+    ok(concernSum(ctx, req.memberId())),
+  )
 
   app.get('/user/getOne', { schema: { querystring: GetOneQuery, response: { 200: Envelope(PublicMember) } } }, async (req) =>
     ok(accounts.getOne(ctx, req.query.id)),

@@ -1,0 +1,104 @@
+import { Type, type Static } from 'typebox'
+import { OrNull, TypeList } from './fields.ts'
+import { PublicMember } from './member.ts'
+import { PageResult } from './page.ts'
+
+// Showcase videos (/video/*), their comments (/comment/*) and reports. Amounts are yuan numbers in
+// answers and decimal texts (or numbers) in bodies; dates are 'yyyy-MM-dd HH:mm:ss' local time.
+
+/** 0 已下架 (off the shelf), 1 on the shelf. */
+export const VideoStatus = Type.Enum([0, 1])
+export type VideoStatus = Static<typeof VideoStatus>
+
+export const Video = Type.Object({
+  id: Type.String(),
+  stitle: Type.String(),
+  sdesc: Type.String(),
+  svideourl: Type.String(),
+  sposter: Type.String(),
+  fprice: Type.Number(),
+  schannelids: Type.String(),
+  /** names joined by "," without blanks; "" when there are none */
+  schannelnames: Type.String(),
+  istatus: VideoStatus,
+  /** 10: off the shelf because a report was upheld */
+  ireportdispose: Type.Enum([0, 10]),
+  bisdelete: Type.Integer(),
+  dvaliditydate: Type.String(),
+  dadddate: Type.String(),
+  iviewsnum: Type.Integer(),
+  icommentsnum: Type.Integer(),
+  ilikenum: Type.Integer(),
+  /** the signed-in member likes it (false for a visitor) */
+  bisliked: Type.Boolean(),
+  suserid: Type.String(),
+  susername: Type.String(),
+  /** the owner in public form */
+  user: OrNull(PublicMember),
+})
+export type Video = Static<typeof Video>
+
+/** One value of a form field: a text, or a list when the key repeats. */
+const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
+
+/** The pagers' form with the video lists' filters; other search_ keys are refused by the list. */
+export const VideoPageBody = Type.Object({
+  page: Type.Optional(FormValue),
+  pageSize: Type.Optional(FormValue),
+  sort: Type.Optional(FormValue),
+  search_eq_istatus: Type.Optional(FormValue),
+  search_eq_suserid: Type.Optional(FormValue),
+  search_eq_bisdelete: Type.Optional(FormValue),
+  /** title, description and channel names */
+  search_like_skeyword: Type.Optional(FormValue),
+})
+
+export const VideoPageAnswer = Type.Object({
+  success: Type.Boolean(),
+  code: Type.String(),
+  msg: Type.String(),
+  obj: OrNull(PageResult(Video)),
+})
+
+const Loose = TypeList(['string', 'number', 'null'], { maxLength: 2000 })
+
+/** /video/save: loose on purpose, the rules answer blank or malformed values with their own texts. */
+export const VideoSaveBody = Type.Object({
+  stitle: Type.Optional(Loose),
+  sdesc: Type.Optional(Loose),
+  svideourl: Type.Optional(Loose),
+  sposter: Type.Optional(Loose),
+  fprice: Type.Optional(Loose),
+  schannelids: Type.Optional(Loose),
+  dvaliditydate: Type.Optional(Loose),
+})
+export type VideoSaveBody = Static<typeof VideoSaveBody>
+
+const IdValue = TypeList(['string', 'number'], { maxLength: 32 })
+
+export const VideoIdQuery = Type.Object({ id: Type.String({ minLength: 1, maxLength: 32 }) })
+export const VideoIdForm = Type.Object({ id: IdValue })
+export const VideoStatusForm = Type.Object({ id: IdValue, istatus: IdValue })
+
+export const TipOffBody = Type.Object({
+  svideoid: IdValue,
+  scontent: TypeList(['string', 'number', 'null'], { maxLength: 2000 }),
+})
+
+export const CommentSaveBody = Type.Object({
+  sbillid: IdValue,
+  smsg: TypeList(['string', 'number', 'null'], { maxLength: 2000 }),
+})
+
+export const Comment = Type.Object({
+  id: Type.String(),
+  sbillid: Type.String(),
+  suserid: Type.String(),
+  smsg: Type.String(),
+  dadddate: Type.String(),
+  /** the author in public form */
+  user: OrNull(PublicMember),
+})
+export type Comment = Static<typeof Comment>
+
+export const CommentListBody = Type.Object({ search_eq_sbillid: Type.Optional(FormValue) })

@@ -213,6 +213,9 @@ describe('phone change page', () => {
     const taken = await account('卡萝')
     f.signInAs(alice)
     await openFromSettings(MOB, alice)
+    // what pages of earlier tests still had on the way is not this test's
+    await settle()
+    clearFeedback(seen)
     await tap('.sms-code-button')
     await fieldInput('新手机号码').setValue('16612345678')
     await tap('.sms-code-button')

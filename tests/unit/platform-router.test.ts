@@ -64,12 +64,19 @@ function takeLog(): string[] {
   return pageLog.splice(0, pageLog.length)
 }
 
+// No back end runs here: the pages the router opens (the home tab's feeds) are answered "not signed in"
+// at once instead of waiting on a connection nobody accepts.
+const notSignedIn = () =>
+  Promise.resolve(new Response(JSON.stringify({ success: false, code: 'NOT_LOGIN', msg: '用户未登录', obj: null }), { headers: { 'content-type': 'application/json' } }))
+
 beforeEach(() => {
   pageLog.length = 0
   backPressKeeps.clear()
+  vi.stubGlobal('fetch', vi.fn(notSignedIn))
 })
 
 afterEach(async () => {
+  vi.unstubAllGlobals()
   await resetRouter()
   wrapper?.unmount()
   wrapper = undefined

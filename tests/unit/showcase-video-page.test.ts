@@ -79,6 +79,8 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
+  // the API client logs every answer it takes
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   await f.platform.resetRouter()
   const { member, token } = memberWithSession(f.app, { susername: '我', imembertype: 10 })
   me = { id: String(member.id), name: '我', token }

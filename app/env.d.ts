@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_STANDIN_BASE?: string
+  readonly VITE_SUGGESTION_SERVICE_BASE?: string
   readonly VITE_APP_ID?: string
   /** 'android' (default) or 'ios'. */
   readonly VITE_PLATFORM?: string

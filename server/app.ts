@@ -24,6 +24,7 @@ import { createImService, imRoutes } from './im/index.ts'
 import { createJobs } from './jobs.ts'
 import fileRoutes from './routes/file.ts'
 import legacyCmsRoutes from './routes/legacy-cms.ts'
+import legacyShopRoutes from './routes/legacy-shop.ts'
 import legacyMessageRoutes from './routes/legacy-message.ts'
 import mobileRoutes from './routes/mobile.ts'
 import noticeRoutes from './routes/notice.ts'
@@ -37,12 +38,13 @@ import { channelRoutes, demandBuyRoutes, demandOrderRoutes, demandRoutes, parame
 import { bannerRoutes, concernRoutes, estimateRoutes, videoRoutes } from './routes/showcase.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
 import { imStandinRoutes } from './standins/im.ts'
+import { showcaseStandinRoutes, suggestionStandinRoutes } from './standins/showcase.ts'
 import standinOauthRoutes from './standins/oauth-routes.ts'
 import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides
@@ -167,6 +169,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await standins.register(standinOauthRoutes, { ctx, prefix: '/standin' })
       await standins.register(clockStandinRoutes, { ctx })
       await standins.register(imStandinRoutes, { im })
+      await standins.register(suggestionStandinRoutes, { ctx })
+      await standins.register(showcaseStandinRoutes, { ctx })
     })
   }
 

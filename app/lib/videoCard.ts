@@ -145,9 +145,11 @@ export function removesOnRefusal(failure: unknown): boolean {
 
 export type CardHost = 'newest' | 'followed' | 'others' | 'producer' | 'results' | 'mine'
 
+/** The tag after the badges: none, "已下架" when off the shelf, or that and "违规已下架" for an upheld report. */
+export type StatusMark = 'none' | 'offShelf' | 'ruling'
+
 export interface CardVariant {
-  /** "已下架" on a video that is off the shelf */
-  offShelfMark: boolean
+  statusMark: StatusMark
   /** the like tests the session first */
   likeLogin: boolean
   /** a refused like or unlike may take the card out */
@@ -166,10 +168,14 @@ export interface CardVariant {
   hostDistance: boolean
   /** a sent comment closes the keyboard */
   blurOnComment: boolean
+  /** the like icon is always the plain grey one, whatever `bisliked` holds */
+  plainLike: boolean
+  /** the tab value the poster and the view counter send */
+  plainTab: PlainTab
 }
 
 const FAMILY: CardVariant = {
-  offShelfMark: false,
+  statusMark: 'none',
   likeLogin: true,
   likeRemoves: true,
   commentRemoves: true,
@@ -179,15 +185,36 @@ const FAMILY: CardVariant = {
   ownerLink: 'seller',
   hostDistance: false,
   blurOnComment: false,
+  plainLike: false,
+  plainTab: 'null',
 }
 
 export const CARD_VARIANTS: Record<CardHost, CardVariant> = {
   newest: FAMILY,
-  followed: { ...FAMILY, offShelfMark: true },
+  followed: { ...FAMILY, statusMark: 'offShelf' },
   others: { ...FAMILY, likeLogin: false, commentRemoves: false, hostDistance: true, blurOnComment: true },
   producer: { ...FAMILY, ownerLink: 'none' },
   results: { ...FAMILY, ownerLink: 'plain' },
-  mine: { ...FAMILY, likeRemoves: false, openCheck: false, comment: false, more: 'owner' },
+  mine: {
+    ...FAMILY,
+    statusMark: 'ruling',
+    likeRemoves: false,
+    openCheck: false,
+    comment: false,
+    more: 'owner',
+    ownerLink: 'none',
+    plainLike: true,
+    plainTab: '',
+  },
+}
+
+/** `ireportdispose` of a video taken off the shelf because a report against it was upheld. */
+export const REPORT_UPHELD = 10
+
+/** The status tag a host's card shows after the badges; '' for none. */
+export function statusTagOf(row: VideoRow, mark: StatusMark): string {
+  if (mark === 'none' || row.istatus !== 0) return ''
+  return mark === 'ruling' && row.ireportdispose === REPORT_UPHELD ? '违规已下架' : '已下架'
 }
 
 // ---- actions ----
@@ -289,8 +316,9 @@ export async function actionSheetTap(row: VideoRow, reasons: Ref<string[]>): Pro
 /** The report reasons in the server's order; undefined when they could not be read. */
 export const getTipoffTags = (): Promise<string[] | undefined> => settingListByKey(REPORT_REASONS_KEY)
 
-/** "20" opens the video page on its comments; "null" (poster, view counter) on the video. */
-export type VideoTab = '20' | 'null'
+/** "20" opens the video page on its comments; "null" (poster, view counter) on the video, '' from my videos. */
+export type PlainTab = 'null' | ''
+export type VideoTab = '20' | PlainTab
 
 export const videoUrl = (id: string, sval: VideoTab): string =>
   `${VIDEO_ROUTE}?id=${encodeURIComponent(id)}&sval=${sval}`

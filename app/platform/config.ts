@@ -21,12 +21,15 @@ function originOf(address: string): string {
   }
 }
 const apiOrigin = originOf(apiBase)
+const standinBase = setting('VITE_STANDIN_BASE', apiBase.replace(/\/api$/, ''))
 
 export const config = {
   /** The built-in server base address; every app endpoint is a path under it. */
   apiBase,
   /** Where the stand-in providers (outside sign-in, SMS outbox) live: the server's origin. */
-  standinBase: setting('VITE_STANDIN_BASE', apiBase.replace(/\/api$/, '')),
+  standinBase,
+  /** The outside keyword-suggestion service the search page asks while the member types. */
+  suggestionServiceBase: setting('VITE_SUGGESTION_SERVICE_BASE', standinBase),
   /** The app's identifier on the platform, sent with the update check. */
   appId: setting('VITE_APP_ID', '__UNI__ORVANTA'),
   appName: 'Orvanta',

@@ -11,6 +11,11 @@ import type { PageResult } from '../../contract/page.ts'
 export interface ListSpec {
   /** SQL FROM, joins included. */
   from: string
+  /**
+   * FROM of the count, when the joins cannot change how many rows match (a LEFT JOIN to at most one row that
+   * no field or scope filters on): the count then reads the one table's index alone.
+   */
+  countFrom?: string
   select: string
   /** Filterable field as sent ('imembertype', 'user.scity') → SQL expression. */
   fields: Record<string, string>
@@ -270,7 +275,7 @@ export function listPage<T = Record<string, unknown>>(
   const total =
     rows.length > 0 && rows.length < q.pageSize
       ? offset + rows.length
-      : countRows(db, `SELECT COUNT(*) AS n FROM ${spec.from} ${q.where}`, q.params)
+      : countRows(db, `SELECT COUNT(*) AS n FROM ${spec.countFrom ?? spec.from} ${q.where}`, q.params)
   return {
     content: (spec.map ? rows.map((row) => spec.map!(row as never)) : rows) as T[],
     totalElements: total,

@@ -91,6 +91,8 @@ const VIDEO_SCOPES = {
 /** /video/page: the public lists (newest feed, a producer's videos, search). */
 export const videoListSpec: ListSpec = {
   from: VIDEO_FROM,
+  // the owner is a LEFT JOIN on the members' key and nothing filters on it
+  countFrom: 'videos v',
   select: VIDEO_SELECT,
   fields: { istatus: 'v.istatus', suserid: 'v.suserid', bisdelete: 'v.bisdelete' },
   sorts: { dadddate: 'v.dadddate' },

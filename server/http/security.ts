@@ -17,11 +17,12 @@ function originOf(address: string | undefined): string | null {
 }
 
 /**
- * Other origins the app talks to: the API and stand-in bases it was built with (VITE_API_BASE,
- * VITE_STANDIN_BASE, read from the same environment as the build) and the origin put in front of files.
+ * Other origins the app talks to: the API, stand-in and suggestion-service bases it was built with
+ * (VITE_API_BASE, VITE_STANDIN_BASE, VITE_SUGGESTION_SERVICE_BASE, read from the same environment as the
+ * build) and the origin put in front of files.
  */
 export function otherOrigins(config: Pick<Config, 'publicOrigin'>, env: Env): string[] {
-  const found = [env.VITE_API_BASE, env.VITE_STANDIN_BASE, config.publicOrigin].map(originOf)
+  const found = [env.VITE_API_BASE, env.VITE_STANDIN_BASE, env.VITE_SUGGESTION_SERVICE_BASE, config.publicOrigin].map(originOf)
   return [...new Set(found.filter((o): o is string => o !== null))]
 }
 

@@ -99,8 +99,8 @@ describe('the feeds', () => {
     expect(c.get('[data-test="auth"]').text()).toBe('企')
     expect(c.get('[data-test="price"]').text()).toBe('¥123.45')
     expect(c.get('[data-test="channels"]').text()).toBe('来自频道 宣传片 广告')
-    expect(c.find('[data-test="off-shelf"]').exists()).toBe(false)
-    expect(cards('followed-feed').map((x) => x.find('[data-test="off-shelf"]').exists())).toEqual([false, true, false])
+    expect(c.find('[data-test="status-tag"]').exists()).toBe(false)
+    expect(cards('followed-feed').map((x) => x.find('[data-test="status-tag"]').exists())).toEqual([false, true, false])
     expect(f.sent('/api/video/page')[0].body).toMatchObject({ page: '1', pageSize: '10', search_eq_istatus: '1' })
   })
 

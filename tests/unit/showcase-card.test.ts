@@ -7,10 +7,12 @@ import {
   removeRow,
   removesOnRefusal,
   sellerUrl,
+  statusTagOf,
   toVideoRow,
   videoRowsOf,
   videoUrl,
   type CardHost,
+  type StatusMark,
   type VideoRow,
 } from '@/lib/videoCard'
 
@@ -88,14 +90,28 @@ describe('the removal rule', () => {
 
 describe('the host variants', () => {
   it.each<[CardHost, Partial<(typeof CARD_VARIANTS)[CardHost]>]>([
-    ['newest', { offShelfMark: false, likeLogin: true, likeRemoves: true, commentRemoves: true, openCheck: true, comment: true, more: 'report', ownerLink: 'seller' }],
-    ['followed', { offShelfMark: true, likeRemoves: true, commentRemoves: true }],
+    ['newest', { statusMark: 'none', plainLike: false, plainTab: 'null', likeLogin: true, likeRemoves: true, commentRemoves: true, openCheck: true, comment: true, more: 'report', ownerLink: 'seller' }],
+    ['followed', { statusMark: 'offShelf', likeRemoves: true, commentRemoves: true }],
     ['others', { likeLogin: false, commentRemoves: false, likeRemoves: true, hostDistance: true, blurOnComment: true }],
     ['producer', { ownerLink: 'none', openCheck: true }],
     ['results', { ownerLink: 'plain', likeLogin: true }],
-    ['mine', { likeRemoves: false, openCheck: false, comment: false, more: 'owner', likeLogin: true }],
+    ['mine', { statusMark: 'ruling', likeRemoves: false, openCheck: false, comment: false, more: 'owner', likeLogin: true, ownerLink: 'none', plainLike: true, plainTab: '' }],
   ])('%s', (host, expected) => {
     expect(CARD_VARIANTS[host]).toMatchObject(expected)
+  })
+})
+
+describe('the status tag', () => {
+  it.each<[StatusMark, Record<string, unknown>, string]>([
+    ['none', { istatus: 0 }, ''],
+    ['offShelf', { istatus: 1 }, ''],
+    ['offShelf', { istatus: 0 }, '已下架'],
+    ['offShelf', { istatus: 0, ireportdispose: 10 }, '已下架'],
+    ['ruling', { istatus: 0 }, '已下架'],
+    ['ruling', { istatus: 0, ireportdispose: 10 }, '违规已下架'],
+    ['ruling', { istatus: 1, ireportdispose: 10 }, ''],
+  ])('%s over %o: "%s"', (mark, over, expected) => {
+    expect(statusTagOf(row('1', over), mark)).toBe(expected)
   })
 })
 
@@ -103,6 +119,7 @@ describe('the routes a card opens', () => {
   it.each<[string, string, string]>([
     ['the comment counter', videoUrl('v 1', '20'), '/pagesB/seller/sellerinfo/videoview?id=v%201&sval=20'],
     ['the poster and views', videoUrl('9', 'null'), '/pagesB/seller/sellerinfo/videoview?id=9&sval=null'],
+    ['the poster and views in my videos', videoUrl('9', ''), '/pagesB/seller/sellerinfo/videoview?id=9&sval='],
     ['the owner with distance', sellerUrl('u1', 2.5), '/pagesB/seller/sellerinfo/sellerinfo?sellerId=u1&distance=2.5'],
     ['the owner without a known distance', sellerUrl('u1', null), '/pagesB/seller/sellerinfo/sellerinfo?sellerId=u1&distance='],
     ['the owner from the results', sellerUrl('u1'), '/pagesB/seller/sellerinfo/sellerinfo?sellerId=u1'],

@@ -1,0 +1,180 @@
+// Showcase bench: 100,000 videos from 2,000 producers in a file-backed WAL database (as a running server
+// keeps it). Over loopback HTTP, one client at a time, a new video published before every read (so no
+// count comes from a cache and the newest feed moves): the newest feed's first and tenth pages, the
+// followed feed of a member who follows 200 producers, and the keyword search, page and total.
+// Run: node --import tsx scripts/bench-showcase.ts
+import http from 'node:http'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { pathToFileURL } from 'node:url'
+import { buildApp } from '../server/app.ts'
+import { openDatabase, tx, type Db } from '../server/db/index.ts'
+import { allChannels } from '../server/db/channels.ts'
+import { addConcern } from '../server/db/concerns.ts'
+import { createMember } from '../server/db/members.ts'
+import { insertVideo } from '../server/db/videos.ts'
+
+const VIDEOS = Number(process.env.BENCH_VIDEOS ?? 100_000)
+const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
+const PRODUCERS = 2000
+const FOLLOWED = 200
+const FEED_TARGET_MS = 10
+const LONG_KEYWORD_TARGET_MS = 20
+const SHORT_KEYWORD_TARGET_MS = 40
+const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
+const PLACES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
+const ms = (n: number) => `${n.toFixed(2)} ms`
+const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
+const producerId = (i: number) => `p${i % PRODUCERS}`
+const VIEWER = 'viewer'
+
+function fill(db: Db): void {
+  let seed = 11
+  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  const start = Date.UTC(2024, 0, 1)
+  const channels = allChannels(db)
+  tx(db, () => {
+    createMember(db, { id: VIEWER, susername: '观众', smobile: '13600000000', imembertype: 10, iauthtype: 10, dadddate: stamp(start) })
+    for (let i = 0; i < PRODUCERS; i++) {
+      createMember(db, { id: producerId(i), susername: `制作方${i}`, smobile: `138${String(i).padStart(8, '0')}`, imembertype: 20, iauthtype: 20, dadddate: stamp(start) })
+    }
+    // every tenth producer: 200 followed ones spread over the whole table
+    for (let i = 0; i < FOLLOWED; i++) addConcern(db, VIEWER, producerId(i * (PRODUCERS / FOLLOWED)), stamp(start))
+  })
+  tx(db, () => {
+    for (let i = 0; i < VIDEOS; i++) {
+      const a = channels[i % channels.length]
+      const b = channels[(i * 7 + 3) % channels.length]
+      insertVideo(db, {
+        stitle: `${PLACES[Math.floor(rand() * PLACES.length)]}${WORDS[Math.floor(rand() * WORDS.length)]}${i}`,
+        sdesc: `${WORDS[Math.floor(rand() * WORDS.length)]}作品说明`,
+        svideourl: '/files/seed/clip.webm',
+        sposter: '/files/seed/poster.jpg',
+        fprice_fen: (1 + Math.floor(rand() * 50)) * 10_000,
+        schannelids: `${a.id},${b.id}`,
+        schannelnames: `${a.sname},${b.sname}`,
+        suserid: producerId(i * 13),
+        dvaliditydate: '2099-01-01 00:00:00',
+        dadddate: stamp(start + i * 300_000),
+        // a few off the shelf: the followed feed holds them, the newest feed leaves them out
+        istatus: i % 25 === 0 ? 0 : 1,
+      })
+    }
+  })
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+
+function request(port: number, path: string, token: string, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const headers = { token, 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        if (res.statusCode !== 200 || !text.includes('"success":true')) reject(new Error(`${path}: ${res.statusCode} ${text.slice(0, 200)}`))
+        else resolve(text)
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const form = (f: Record<string, string | number>) => new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString()
+
+interface Case {
+  label: string
+  target: number
+  send: () => Promise<string>
+}
+
+async function time(c: Case, write: () => void): Promise<void> {
+  const first = JSON.parse(await c.send()) as { obj: { content: unknown[]; totalElements?: number } } // warm
+  const times: number[] = []
+  for (let i = 0; i < ITERATIONS; i++) {
+    write()
+    const t = performance.now()
+    await c.send()
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  const median = quantile(times, 0.5)
+  const mark = median < c.target ? 'ok' : `SLOW (target < ${c.target} ms)`
+  const rows = `${first.obj.content.length} rows of ${first.obj.totalElements ?? '?'}`
+  console.log(`  ${c.label.padEnd(40)} ${rows.padEnd(20)} median ${ms(median).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   ${mark}`)
+}
+
+async function main(): Promise<void> {
+  // BENCH_DIR keeps the filled database there for the next run
+  const kept = process.env.BENCH_DIR
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-showcase-'))
+  const file = join(dir, 'bench.db')
+  const filled = kept !== undefined && existsSync(file)
+  const db = openDatabase(file)
+  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' } })
+  try {
+    const t = performance.now()
+    if (!filled) fill(db)
+    const videos = (db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n
+    db.pragma('optimize')
+    console.log(`${videos.toLocaleString('en')} videos of ${PRODUCERS} producers in a file-backed WAL database, filled in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const viewer = app.ctx.sessions.create(VIEWER)
+
+    // a new video before every read, by a followed producer every other time
+    let next = 0
+    const write = () => {
+      next++
+      insertVideo(db, {
+        stitle: `新片${next}`,
+        sdesc: '',
+        svideourl: '/files/seed/clip.webm',
+        sposter: '',
+        fprice_fen: 10_000,
+        schannelids: '',
+        schannelnames: '',
+        suserid: producerId(next * 5),
+        dvaliditydate: '2099-01-01 00:00:00',
+        dadddate: stamp(Date.now()),
+      })
+    }
+
+    // the forms the home feeds and the search results send (app/pages/index, app/pages/goodslist/list.vue)
+    const newest = (page: number) => () => request(port, '/api/video/page', viewer, form({ page, pageSize: 10, search_eq_istatus: 1 }))
+    const search = (keyword: string) => () =>
+      request(port, '/api/video/page', viewer, form({ page: 1, pageSize: 10, search_eq_istatus: 1, search_like_skeyword: keyword }))
+    const cases: Case[] = [
+      { label: 'newest feed: first page', target: FEED_TARGET_MS, send: newest(1) },
+      { label: 'newest feed: page 10', target: FEED_TARGET_MS, send: newest(10) },
+      {
+        label: `followed feed: ${FOLLOWED} producers`,
+        target: FEED_TARGET_MS,
+        send: () => request(port, '/api/video/pageOfFocused', viewer, form({ page: 1, pageSize: 10 })),
+      },
+      { label: 'search: 北京宣传片 (5 characters)', target: LONG_KEYWORD_TARGET_MS, send: search('北京宣传片') },
+      { label: 'search: 纪录片 (3 characters)', target: LONG_KEYWORD_TARGET_MS, send: search('纪录片') },
+      { label: 'search: a title nobody has (4)', target: LONG_KEYWORD_TARGET_MS, send: search('无此标题') },
+      { label: 'search: 航拍 (2 characters)', target: SHORT_KEYWORD_TARGET_MS, send: search('航拍') },
+      { label: 'search: 片 (1 character)', target: SHORT_KEYWORD_TARGET_MS, send: search('片') },
+    ]
+    console.log(`one client over loopback HTTP, a new video committed before every read, ${ITERATIONS} reads each:`)
+    for (const c of cases) await time(c, write)
+  } finally {
+    agent.destroy()
+    await app.close()
+    db.close()
+    if (!kept) rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  await main()
+}

@@ -1,14 +1,9 @@
 import type { Db } from './index.ts'
 import type { ListSpec } from './list.ts'
-import { toPublicMember, type MemberRow } from './members.ts'
+import { embeddedMember, memberSelect } from './members.ts'
 import type { Concern } from '../../contract/index.ts'
 
 // Follows: suserid follows sthatid, at most once.
-
-const MEMBER_COLUMNS = [
-  'id', 'sno', 'susername', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype', 'ihot', 'ivolume',
-  'sprovince', 'scity', 'sinfo', 'fminprice_fen', 'fmaxprice_fen', 'bisdelete', 'dadddate', 'member_info',
-] as const
 
 interface ConcernRow {
   id: number
@@ -19,19 +14,13 @@ interface ConcernRow {
 }
 
 function toConcern(row: ConcernRow): Concern {
-  let that = null
-  if (row.t_id !== null && row.t_id !== undefined) {
-    const m: Record<string, unknown> = {}
-    for (const c of MEMBER_COLUMNS) m[c] = row[`t_${c}`]
-    that = toPublicMember(m as unknown as MemberRow)
-  }
-  return { id: String(row.id), suserid: row.suserid, sthatid: row.sthatid, dadddate: row.dadddate, that }
+  return { id: String(row.id), suserid: row.suserid, sthatid: row.sthatid, dadddate: row.dadddate, that: embeddedMember(row, 't_') }
 }
 
 /** The session member's follows, newest first; the type filter is the followed member's. */
 export const concernListSpec: ListSpec = {
   from: 'concerns c LEFT JOIN members t ON t.id = c.sthatid',
-  select: `c.id, c.suserid, c.sthatid, c.dadddate, ${MEMBER_COLUMNS.map((col) => `t.${col} AS t_${col}`).join(', ')}`,
+  select: `c.id, c.suserid, c.sthatid, c.dadddate, ${memberSelect('t', 't_')}`,
   fields: { imembertype: 't.imembertype' },
   sorts: { dadddate: 'c.dadddate' },
   defaultSort: 'c.dadddate DESC, c.id DESC',

@@ -310,3 +310,25 @@ export function deleteExpiredGrants(db: Db, now: number): number {
   n += db.prepare('DELETE FROM used_proofs WHERE expires_at <= ?').run(now).changes
   return n
 }
+
+// The member columns an embedded member (a task's buyer, a video's owner, a followed producer) is read from.
+const EMBEDDED_MEMBER_COLUMNS = [
+  'id', 'sno', 'susername', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype', 'ihot', 'ivolume',
+  'sprovince', 'scity', 'sinfo', 'fminprice_fen', 'fmaxprice_fen', 'bisdelete', 'dadddate', 'member_info',
+] as const
+
+/** The SELECT list of an embedded member joined as `alias`, each column named with `prefix`. */
+export const memberSelect = (alias: string, prefix: string) =>
+  EMBEDDED_MEMBER_COLUMNS.map((c) => `${alias}.${c} AS ${prefix}${c}`).join(', ')
+
+/** The same columns as one JSON object (for a subquery), keyed with `prefix`. */
+export const memberJsonObject = (alias: string, prefix: string) =>
+  `json_object(${EMBEDDED_MEMBER_COLUMNS.map((c) => `'${prefix}${c}', ${alias}.${c}`).join(', ')})`
+
+/** The public form of the member a row carries under `prefix`; null when the join found none. */
+export function embeddedMember(row: Record<string, unknown>, prefix: string): PublicMember | null {
+  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return null
+  const m: Record<string, unknown> = {}
+  for (const c of EMBEDDED_MEMBER_COLUMNS) m[c] = row[`${prefix}${c}`]
+  return toPublicMember(m as unknown as MemberRow)
+}

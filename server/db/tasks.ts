@@ -1,8 +1,8 @@
 import type { Db } from './index.ts'
 import type { ListSpec } from './list.ts'
-import { toPublicMember, type MemberRow } from './members.ts'
+import { embeddedMember, memberJsonObject, memberSelect } from './members.ts'
 import { fenToYuan } from '../domain/money.ts'
-import type { BidRow, Demand, DemandBuy, DemandStatus, PublicMember } from '../../contract/index.ts'
+import type { BidRow, Demand, DemandBuy, DemandStatus } from '../../contract/index.ts'
 
 // Tasks (demands) and the producers' bids on them. Ids are integers here and texts in answers.
 
@@ -35,21 +35,6 @@ export interface BidRecord {
   bischoose: number
   dadddate: string
   bissellerdelete: number
-}
-
-// The member columns an embedded buyer or producer is answered from (the public form's).
-const MEMBER_COLUMNS = [
-  'id', 'sno', 'susername', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype', 'ihot', 'ivolume',
-  'sprovince', 'scity', 'sinfo', 'fminprice_fen', 'fmaxprice_fen', 'bisdelete', 'dadddate', 'member_info',
-] as const
-
-const memberSelect = (alias: string, prefix: string) => MEMBER_COLUMNS.map((c) => `${alias}.${c} AS ${prefix}${c}`).join(', ')
-
-function embeddedMember(row: Record<string, unknown>, prefix: string): PublicMember | null {
-  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return null
-  const m: Record<string, unknown> = {}
-  for (const c of MEMBER_COLUMNS) m[c] = row[`${prefix}${c}`]
-  return toPublicMember(m as unknown as MemberRow)
 }
 
 const DEMAND_COLUMNS = [
@@ -100,7 +85,7 @@ const DEMAND_SELECT = `${demandSelect}, ${memberSelect('u', 'u_')}`
 // The task lists read their buyer by a subquery, not a join: the list counts its matches on every page,
 // and a join there read a member row for every match. The city filter is the buyer's city kept on the
 // task (013_market_indexes.sql), inside the market indexes.
-const BUYER_JSON = `(SELECT json_object(${MEMBER_COLUMNS.map((c) => `'u_${c}', m.${c}`).join(', ')}) FROM members m WHERE m.id = d.suserid) AS u_json`
+const BUYER_JSON = `(SELECT ${memberJsonObject('m', 'u_')} FROM members m WHERE m.id = d.suserid) AS u_json`
 
 function withBuyer(row: DemandRecord & Record<string, unknown>): DemandRecord & Record<string, unknown> {
   const json = row.u_json

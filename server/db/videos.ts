@@ -1,8 +1,8 @@
 import type { Db } from './index.ts'
 import type { ListSpec } from './list.ts'
-import { toPublicMember, type MemberRow } from './members.ts'
+import { embeddedMember, memberSelect } from './members.ts'
 import { fenToYuan } from '../domain/money.ts'
-import type { Comment, PublicMember, Video, VideoStatus } from '../../contract/index.ts'
+import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
 
 // Showcase videos, their likes, views, comments and reports. Ids are integers here and texts in answers.
 
@@ -24,21 +24,6 @@ export interface VideoRecord {
   iviewsnum: number
   icommentsnum: number
   ilikenum: number
-}
-
-// The member columns an embedded owner or author is answered from (the public form's).
-const MEMBER_COLUMNS = [
-  'id', 'sno', 'susername', 'sheadimg', 'imembertype', 'iauthtype', 'iauthapplytype', 'ihot', 'ivolume',
-  'sprovince', 'scity', 'sinfo', 'fminprice_fen', 'fmaxprice_fen', 'bisdelete', 'dadddate', 'member_info',
-] as const
-
-const memberSelect = (alias: string, prefix: string) => MEMBER_COLUMNS.map((c) => `${alias}.${c} AS ${prefix}${c}`).join(', ')
-
-function embeddedMember(row: Record<string, unknown>, prefix: string): PublicMember | null {
-  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return null
-  const m: Record<string, unknown> = {}
-  for (const c of MEMBER_COLUMNS) m[c] = row[`${prefix}${c}`]
-  return toPublicMember(m as unknown as MemberRow)
 }
 
 const VIDEO_COLUMNS = [

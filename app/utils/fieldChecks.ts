@@ -1,6 +1,20 @@
 // The checks a phone or password field runs when the member leaves it: the message to show, or null.
 import { isPassword, isPhoneField } from './helpers'
 
+/** One check of a form, run when its turn comes: whether it failed, and the message to show. */
+export type Check = [failed: boolean, message: string]
+
+/** The message of the first check that fails, in the order given, or null when all pass. */
+export function firstFailure(checks: (() => Check)[]): string | null {
+  for (const check of checks) {
+    const [failed, message] = check()
+    if (failed) return message
+  }
+  return null
+}
+
+export const blank = (s: string | undefined | null) => (s ?? '').trim() === ''
+
 export const PASSWORD_RULE_MSG = '密码由字母和数字组成，至少8位'
 export const PHONE_FIELD_MSG = '请输入正确的手机号'
 

@@ -1,24 +1,13 @@
 // The password and phone change forms: their checks, in the order the member meets the messages, their
 // requests, and what a password change does to the session on this phone.
 import api from '@/utils/http'
-import { PASSWORD_RULE_MSG } from '@/utils/fieldChecks'
+import { blank, firstFailure, PASSWORD_RULE_MSG } from '@/utils/fieldChecks'
 import { isPassword } from '@/utils/helpers'
 import { smsPhoneCheck } from '@/utils/sms'
 import { disconnectChat } from '@/lib/chat'
 import { reLaunch, removeStorageSync } from '@/platform'
 import type { Envelope } from '@/utils/types'
 
-type Check = [failed: boolean, message: string]
-
-function firstFailure(checks: (() => Check)[]): string | null {
-  for (const check of checks) {
-    const [failed, message] = check()
-    if (failed) return message
-  }
-  return null
-}
-
-const blank = (s: string | undefined | null) => (s ?? '').trim() === ''
 
 export interface PasswordChangeForm {
   oldPassword: string

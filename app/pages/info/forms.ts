@@ -2,24 +2,13 @@
 // first failing check's message, or null when the form may be sent; the order is the
 // order the member meets the messages in, so keep it.
 import { isEmpty, isMobile, isPassword, isPhoneField } from '@/utils/helpers'
-import { PASSWORD_RULE_MSG, PHONE_FIELD_MSG } from '@/utils/fieldChecks'
+import { blank, firstFailure, PASSWORD_RULE_MSG, PHONE_FIELD_MSG, type Check } from '@/utils/fieldChecks'
 import { smsPhoneCheck } from '@/utils/sms'
 import type { MemberDraft, ProviderProfile } from '@/api/user'
 
 export { PASSWORD_RULE_MSG, PHONE_FIELD_MSG, passwordFieldCheck, phoneFieldCheck } from '@/utils/fieldChecks'
 export const AGREEMENT_MSG = '请勾选阅读并同意相关协议政策和声明'
 
-type Check = [failed: boolean, message: string]
-
-function firstFailure(checks: (() => Check)[]): string | null {
-  for (const check of checks) {
-    const [failed, message] = check()
-    if (failed) return message
-  }
-  return null
-}
-
-const blank = (s: string | undefined | null) => (s ?? '').trim() === ''
 
 /** Before a code request: admits fewer prefixes than the field check (no 16x). */
 export function smsRequestCheck(phone: string): string | null {

@@ -129,6 +129,11 @@ export function marketRowsOf(content: unknown): MarketRow[] {
 export async function followMarket(rows: MarketRow[]): Promise<void> {
   const map = await distances(rows.map((r) => r.suserid))
   for (const r of rows) r.fdistance = distanceOf(map, r.suserid)
+  await attachOwnBids(rows)
+}
+
+/** The member's own bid on each task of a page, in one request; a refusal rejects. */
+export async function attachOwnBids(rows: MarketRow[]): Promise<void> {
   const quotes = (await api.payload<unknown>('/demand/quoteOfMe', rows.map((r) => r.id))).obj
   for (const r of rows) {
     const bid = ownBidOf(quotes, r.id)

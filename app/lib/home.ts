@@ -4,7 +4,7 @@ import { getStorageSync } from '@/platform'
 import api from '@/utils/http'
 import { storeMemberRead } from '@/utils/session'
 import { distanceOf } from './myBids'
-import { ownBidOf, statusFilter, type MarketRow } from './grabList'
+import { attachOwnBids, statusFilter, type MarketRow } from './grabList'
 import { distances, getlocation } from './parameters'
 import type { VideoRow } from './videoCard'
 
@@ -105,13 +105,7 @@ export async function followTasks(rows: MarketRow[]): Promise<void> {
     // rows stay without distance
   }
   for (const r of rows) r.fdistance = distanceOf(map, r.suserid)
-  const quotes = (await api.payload<unknown>('/demand/quoteOfMe', rows.map((r) => r.id))).obj
-  for (const r of rows) {
-    const bid = ownBidOf(quotes, r.id)
-    r.bisquoted = bid.bisquoted
-    r.quotedfprice = bid.fprice
-    r.quotedistatus = bid.istatus
-  }
+  await attachOwnBids(rows)
 }
 
 /** The hidden task list starts with these states chosen. */

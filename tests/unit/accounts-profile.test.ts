@@ -298,6 +298,8 @@ describe('the profile page', () => {
       await page().get('[data-test="confirm"]').trigger('click')
       await until(() => top().route === CLOGO && uploadAnswers.length, 'the upload')
       expect(byTest('avatar').attributes('src')).toMatch(/^blob:/)
+      // the server has answered; let the page take the answer in before the member saves
+      await settle(60)
       await tap('submit')
       await until(() => top().route === SETTINGS, 'the step back')
       const saved = (await memberOnServer(me.token)).sheadimg

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from '@/platform'
 
@@ -50,8 +50,8 @@ describe('toast and loading indicator', () => {
     await settle()
     expect(shown('.van-toast--loading')).toHaveLength(1)
     hideLoading()
-    await settle()
-    expect(shown('.van-toast--loading')).toHaveLength(0)
+    // the toast leaves through its transition; a busy machine may take a moment
+    await vi.waitFor(() => expect(shown('.van-toast--loading')).toHaveLength(0), { timeout: 2000 })
   })
 })
 

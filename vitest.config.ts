@@ -8,6 +8,8 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
+    // page tests run a real back end and import pages cold; a busy machine can be slow, never wrong
+    testTimeout: 20000,
     reporters: ['default', './tests/summary-reporter.ts'],
     projects: [
       { extends: true, test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] } },

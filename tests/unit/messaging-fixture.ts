@@ -59,7 +59,7 @@ export function clearFeedback(seen: Feedback): void {
 }
 
 /** Waits for the real back end's answers to show; its pauses stay real. */
-export async function until<T>(probe: () => T | undefined | null | false, what: string, ms = 4000): Promise<T> {
+export async function until<T>(probe: () => T | undefined | null | false, what: string, ms = 10000): Promise<T> {
   const end = performance.now() + ms
   for (;;) {
     await flushPromises()

@@ -74,6 +74,9 @@ describe('the categories', () => {
     await page(CATEGORIES).findAll('[data-test="category"]')[1].trigger('click')
     await until(() => top().route === LIST, 'the list')
     expect(top().query).toEqual({ stitle: '制作方发货' })
+    // the list's own request finishes here, not in the next test
+    await until(() => paged().length === 4, "the list's request")
+    await settle(30)
   })
 })
 

@@ -10,6 +10,8 @@ export default defineConfig({
   test: {
     // page tests run a real back end and import pages cold; a busy machine can be slow, never wrong
     testTimeout: 20000,
+    // half the cores: page tests each run a back end, and a machine full of them starves their timers
+    maxWorkers: '50%',
     reporters: ['default', './tests/summary-reporter.ts'],
     projects: [
       { extends: true, test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] } },

@@ -49,6 +49,8 @@ export interface ListQuery {
 export interface ListOptions {
   /** Characters of one filter value (of each entry of an `in`); config.limits.listValueMaxLength. */
   maxValueLength?: number
+  /** The number of matches, where the caller knows a cheaper way to it than counting the rows. */
+  total?: () => number
 }
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -205,9 +207,13 @@ export function buildListQuery(
     where: conds.length ? `WHERE ${conds.join(' AND ')}` : '',
     params,
     orderBy: order.join(', '),
-    page: positiveInt(f.page, 1, MAX_PAGE),
-    pageSize: positiveInt(f.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE),
+    ...pageWindow(f),
   }
+}
+
+/** The page and page size a list form asks for, within bounds. */
+export function pageWindow(form: Record<string, unknown>): { page: number; pageSize: number } {
+  return { page: positiveInt(form.page, 1, MAX_PAGE), pageSize: positiveInt(form.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE) }
 }
 
 const caches = new WeakMap<Db, Map<string, Statement>>()
@@ -275,7 +281,9 @@ export function listPage<T = Record<string, unknown>>(
   const total =
     rows.length > 0 && rows.length < q.pageSize
       ? offset + rows.length
-      : countRows(db, `SELECT COUNT(*) AS n FROM ${spec.countFrom ?? spec.from} ${q.where}`, q.params)
+      : options?.total
+        ? options.total()
+        : countRows(db, `SELECT COUNT(*) AS n FROM ${spec.countFrom ?? spec.from} ${q.where}`, q.params)
   return {
     content: (spec.map ? rows.map((row) => spec.map!(row as never)) : rows) as T[],
     totalElements: total,

@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { ListSpec } from './list.ts'
+import { cachedStatement, type ListSpec } from './list.ts'
 import { embeddedMember, memberSelect } from './members.ts'
 import { fenToYuan } from '../domain/money.ts'
 import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
@@ -68,9 +68,31 @@ const VIDEO_SCOPES = {
   live: 'v.bisdelete = 0',
   owner: 'v.suserid = ?',
   focused: 'v.suserid IN (SELECT c.sthatid FROM concerns c WHERE c.suserid = ?)',
-  // a quoted FTS5 phrase: the trigram index finds it anywhere in the three columns
+  // a keywordMatch expression: the trigram index finds it anywhere in the three texts. Rare words are
+  // read from the index and sorted; common ones walk the list's own order and check each row against the
+  // matches ('+' keeps SQLite from driving the query from them)
   keywordIndexed: 'v.id IN (SELECT rowid FROM videos_fts WHERE videos_fts MATCH ?)',
+  keywordWalk: '+v.id IN (SELECT rowid FROM videos_fts WHERE videos_fts MATCH ?)',
   keywordScan: "(v.stitle LIKE ? ESCAPE '\\' OR v.sdesc LIKE ? ESCAPE '\\' OR v.schannelnames LIKE ? ESCAPE '\\')",
+}
+
+/** The index expression for a keyword of three characters or more: the text itself, never query syntax. */
+export function keywordMatch(keyword: string): string {
+  return `{stitle sdesc schannelnames} : "${keyword.replace(/"/g, '""')}"`
+}
+
+/** Matches of a keywordMatch in the index: all of them, or less those deleted or also off the shelf. */
+export function countKeywordMatches(db: Db, match: string, leaveOut: 'none' | 'deleted' | 'unlisted'): number {
+  const count = (expr: string) => (cachedStatement(db, 'SELECT COUNT(*) AS n FROM videos_fts WHERE videos_fts MATCH ?').get(expr) as { n: number }).n
+  const all = count(match)
+  if (all === 0 || leaveOut === 'none') return all
+  const marked = leaveOut === 'deleted' ? 'sflags : "|del|"' : '(sflags : "|del|" OR sflags : "|off|")'
+  return all - count(`${match} AND ${marked}`)
+}
+
+/** Rows in the videos table, near enough: the newest id. */
+export function videoTableSize(db: Db): number {
+  return (cachedStatement(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM videos').get() as { n: number }).n
 }
 
 /** /video/page: the public lists (newest feed, a producer's videos, search). */

@@ -3,16 +3,18 @@
 import type { AppContext } from '../context.ts'
 import { channelsByIds } from '../db/channels.ts'
 import { tx } from '../db/index.ts'
-import { escapeLike, listPage, type ListSpec, type PageResult, type ScopeArgs } from '../db/list.ts'
+import { escapeLike, listPage, pageWindow, type ListSpec, type PageResult, type ScopeArgs } from '../db/list.ts'
 import { getMember } from '../db/members.ts'
 import { findUpload } from '../db/uploads.ts'
 import {
   addLike,
   addView,
   commentsOf,
+  countKeywordMatches,
   insertComment,
   insertTipOff,
   insertVideo,
+  keywordMatch,
   likedOf,
   liveVideoListSpec,
   removeLike,
@@ -20,6 +22,7 @@ import {
   softDeleteVideo,
   videoListSpec,
   videoRecord,
+  videoTableSize,
   videoWithOwner,
   type VideoRecord,
 } from '../db/videos.ts'
@@ -107,17 +110,38 @@ const formText = (v: unknown): string =>
  * The virtual keyword field as a scope: three characters or more through the trigram index, shorter
  * ones by a scan. Either way the text matches itself only (no wildcards, no query syntax).
  */
-function keywordScope(ctx: AppContext, form: Form): { rest: Form; scopes: ScopeArgs } {
+function keywordScope(ctx: AppContext, form: Form, scopes: ScopeArgs): { rest: Form; scopes: ScopeArgs; total?: () => number } {
   const { search_like_skeyword: raw, ...rest } = form
   const keyword = formText(raw)
-  if (keyword === '') return { rest, scopes: {} }
+  if (keyword === '') return { rest, scopes }
   const max = ctx.config.limits.listValueMaxLength
   if (keyword.length > max) throw new Refusal(`查询条件的值过长: search_like_skeyword（最多${max}个字符）`, 'BAD_REQUEST')
-  if (chars(keyword) >= 3) return { rest, scopes: { keywordIndexed: [`"${keyword.replace(/"/g, '""')}"`] } }
-  const pattern = `%${escapeLike(keyword)}%`
-  return { rest, scopes: { keywordScan: [pattern, pattern, pattern] } }
+  if (chars(keyword) < 3) {
+    const pattern = `%${escapeLike(keyword)}%`
+    return { rest, scopes: { ...scopes, keywordScan: [pattern, pattern, pattern] } }
+  }
+  const match = keywordMatch(keyword)
+  const countable = countableIn(rest, scopes)
+  const matches = countKeywordMatches(ctx.db, match, countable ?? 'none')
+  // Walking the list's order reads about depth × table ÷ matches rows; reading the matches sorts them all.
+  const { page, pageSize } = pageWindow(rest)
+  const walk = matches > 0 && 4 * matches * matches >= page * pageSize * videoTableSize(ctx.db)
+  return {
+    rest,
+    scopes: { ...scopes, [walk ? 'keywordWalk' : 'keywordIndexed']: [match] },
+    total: countable ? () => matches : undefined,
+  }
 }
 
+/** What the index can leave out by itself for a list, when that is all the list filters on. */
+function countableIn(rest: Form, scopes: ScopeArgs): 'none' | 'deleted' | 'unlisted' | null {
+  const filters = Object.keys(rest).filter((k) => k.startsWith('search_') && formText(rest[k]) !== '')
+  const live = Object.hasOwn(scopes, 'live')
+  if (Object.keys(scopes).some((name) => name !== 'live')) return null
+  if (filters.length === 0) return live ? 'deleted' : 'none'
+  if (live && filters.length === 1 && filters[0] === 'search_eq_istatus' && formText(rest.search_eq_istatus) === '1') return 'unlisted'
+  return null
+}
 function withLikes(ctx: AppContext, viewer: string | null, page: PageResult<Video>): PageResult<Video> {
   if (!viewer || page.content.length === 0) return page
   const liked = likedOf(ctx.db, viewer, page.content.map((v) => Number(v.id)))
@@ -125,8 +149,11 @@ function withLikes(ctx: AppContext, viewer: string | null, page: PageResult<Vide
 }
 
 function list(ctx: AppContext, viewer: string | null, spec: ListSpec, form: Form, scopes: ScopeArgs): PageResult<Video> {
-  const { rest, scopes: keyword } = keywordScope(ctx, form)
-  const page = listPage<Video>(ctx.db, spec, rest, { ...scopes, ...keyword }, { maxValueLength: ctx.config.limits.listValueMaxLength })
+  const keyword = keywordScope(ctx, form, scopes)
+  const page = listPage<Video>(ctx.db, spec, keyword.rest, keyword.scopes, {
+    maxValueLength: ctx.config.limits.listValueMaxLength,
+    total: keyword.total,
+  })
   return withLikes(ctx, viewer, page)
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { insertVideo } from '../../server/db/videos.ts'
 import { member, producer, publishVideo, showcaseApp, video, type Showcase } from './showcase-fixture.ts'
 
 let s: Showcase
@@ -139,6 +140,53 @@ describe('keyword search', () => {
   it('follows a deletion and keeps deleted videos out of the results', async () => {
     setState(tagged.aerial, 1, 1)
     expect(ids(await s.post('/video/page', { search_like_skeyword: '日出云海' }))).toEqual([])
+  })
+
+  // Common words walk the list's order and rare ones are read from the index; the total comes from the
+  // index alone where it can tell. Either way pages and totals must be what a plain scan finds.
+  it.each([
+    ['a common word', 24, 6],
+    ['a rare word among many videos', 3, 60],
+  ])('pages and counts %s as a scan would, in every state', async (_name, matching, others) => {
+    const owner = producer(s.app).member.id
+    const db = s.app.ctx.db
+    const model: { id: number; istatus: number; bisdelete: number; hit: boolean; at: string }[] = []
+    for (let i = 0; i < matching + others; i++) {
+      const hit = i < matching
+      const at = `2025-02-${String(1 + (i % 28)).padStart(2, '0')} ${String(i % 24).padStart(2, '0')}:00:00`
+      const id = insertVideo(db, {
+        stitle: hit ? `城市纪录片${i}` : `别的${i}`, sdesc: '', svideourl: '', sposter: '', fprice_fen: 100, schannelids: '',
+        schannelnames: '', suserid: owner, dvaliditydate: '2025-03-01 00:00:00', dadddate: at,
+      })
+      model.push({ id, istatus: 1, bisdelete: 0, hit, at })
+    }
+    // states move after the insert, so the index follows updates too
+    for (const [i, v] of model.entries()) {
+      if (i % 5 === 1) v.istatus = 0
+      if (i % 7 === 2) v.bisdelete = 1
+      setState(String(v.id), v.istatus, v.bisdelete)
+    }
+    // a renamed video leaves the matches
+    db.prepare("UPDATE videos SET stitle = '改名了' WHERE id = ?").run(model[0].id)
+    model[0].hit = false
+
+    const newest = [...model].filter((v) => v.hit).sort((a, b) => b.at.localeCompare(a.at) || b.id - a.id)
+    const forms: [Record<string, unknown>, (v: (typeof model)[number]) => boolean][] = [
+      [{ search_eq_istatus: 1 }, (v) => v.istatus === 1 && v.bisdelete === 0],
+      [{}, (v) => v.bisdelete === 0],
+      [{ search_eq_istatus: 0 }, (v) => v.istatus === 0 && v.bisdelete === 0],
+      [{ search_eq_bisdelete: 1 }, (v) => v.bisdelete === 1],
+      [{ search_eq_suserid: owner, search_eq_istatus: 1 }, (v) => v.istatus === 1 && v.bisdelete === 0],
+    ]
+    for (const [filters, keep] of forms) {
+      const expected = newest.filter(keep).map((v) => String(v.id))
+      for (const page of [1, 2]) {
+        const answer = await s.post('/video/page', { ...filters, search_like_skeyword: '纪录片', page, pageSize: 3 })
+        expect(answer.success, JSON.stringify(filters)).toBe(true)
+        expect(ids(answer), JSON.stringify({ filters, page })).toEqual(expected.slice((page - 1) * 3, page * 3))
+        expect(answer.obj.totalElements, JSON.stringify({ filters, page })).toBe(expected.length)
+      }
+    }
   })
 
   it('refuses an over-long keyword with a clear text', async () => {

@@ -157,15 +157,23 @@ function list(ctx: AppContext, viewer: string | null, spec: ListSpec, form: Form
   return withLikes(ctx, viewer, page)
 }
 
-/** Newest first; deleted videos only when the form asks for them by bisdelete. */
+/**
+ * Newest first. Deleted videos only when the form asks for them by bisdelete, and then only the
+ * member's own: somebody who deleted a video has taken it out of public lists.
+ */
 export function videoPage(ctx: AppContext, viewer: string | null, form: Form): PageResult<Video> {
-  const askedDeleted = formText(form.search_eq_bisdelete) !== ''
-  return list(ctx, viewer, videoListSpec, form, askedDeleted ? {} : { live: [] })
+  const bisdelete = formText(form.search_eq_bisdelete)
+  const askedDeleted = bisdelete !== '' && bisdelete !== '0'
+  if (!askedDeleted) return list(ctx, viewer, videoListSpec, form, { live: [] })
+  if (!viewer) return emptyPage(form)
+  return list(ctx, viewer, videoListSpec, form, { owner: [viewer] })
 }
+
+const emptyPage = (form: Form): PageResult<Video> => ({ content: [], totalElements: 0, last: true, number: pageWindow(form).page - 1 })
 
 /** The followed members' videos in every state, never deleted ones; nothing for a visitor. */
 export function focusedPage(ctx: AppContext, viewer: string | null, form: Form): PageResult<Video> {
-  if (!viewer) return { content: [], totalElements: 0, last: true, number: Math.max(0, (Number(formText(form.page)) || 1) - 1) }
+  if (!viewer) return emptyPage(form)
   return list(ctx, viewer, liveVideoListSpec, form, { live: [], focused: [viewer] })
 }
 

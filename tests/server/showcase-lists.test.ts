@@ -36,7 +36,10 @@ describe('deleted videos', () => {
 
     expect(ids(await s.post('/video/page', {}))).toEqual([offShelf, onShelf])
     expect(ids(await s.post('/video/page', { search_eq_suserid: p.member.id, search_eq_istatus: 1 }))).toEqual([onShelf])
-    expect(ids(await s.post('/video/page', { search_eq_bisdelete: 1 }))).toEqual([deleted])
+    // deleted ones by bisdelete are their owner's alone
+    expect(ids(await s.post('/video/page', { search_eq_bisdelete: 1 }, p.token))).toEqual([deleted])
+    expect(ids(await s.post('/video/page', { search_eq_bisdelete: 1 }, fan.token))).toEqual([])
+    expect(await s.post('/video/page', { search_eq_bisdelete: 1 })).toMatchObject({ success: true, obj: { content: [], totalElements: 0, last: true } })
     expect(ids(await s.post('/video/page', { search_eq_bisdelete: 0, search_eq_istatus: 1 }))).toEqual([onShelf])
     expect(ids(await s.post('/video/pageOfMe', {}, p.token))).toEqual([offShelf, onShelf])
     expect(ids(await s.post('/video/pageOfFocused', {}, fan.token))).toEqual([offShelf, onShelf])
@@ -148,7 +151,7 @@ describe('keyword search', () => {
     ['a common word', 24, 6],
     ['a rare word among many videos', 3, 60],
   ])('pages and counts %s as a scan would, in every state', async (_name, matching, others) => {
-    const owner = producer(s.app).member.id
+    const { member: { id: owner }, token } = producer(s.app)
     const db = s.app.ctx.db
     const model: { id: number; istatus: number; bisdelete: number; hit: boolean; at: string }[] = []
     for (let i = 0; i < matching + others; i++) {
@@ -181,7 +184,7 @@ describe('keyword search', () => {
     for (const [filters, keep] of forms) {
       const expected = newest.filter(keep).map((v) => String(v.id))
       for (const page of [1, 2]) {
-        const answer = await s.post('/video/page', { ...filters, search_like_skeyword: '纪录片', page, pageSize: 3 })
+        const answer = await s.post('/video/page', { ...filters, search_like_skeyword: '纪录片', page, pageSize: 3 }, token)
         expect(answer.success, JSON.stringify(filters)).toBe(true)
         expect(ids(answer), JSON.stringify({ filters, page })).toEqual(expected.slice((page - 1) * 3, page * 3))
         expect(answer.obj.totalElements, JSON.stringify({ filters, page })).toBe(expected.length)

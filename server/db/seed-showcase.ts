@@ -1,30 +1,36 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Db } from './index.ts'
 import { countBanners, insertBanner } from './banners.ts'
 import { allChannels } from './channels.ts'
-import { findMemberByMobile } from './members.ts'
-import { insertVideo } from './videos.ts'
-import { encodePng, GLYPHS } from './seed-assets/pictures.ts'
-import { DEMO_PRODUCERS } from './seed-market.ts'
+import { findMemberByMobile, toPublicMember, updateMemberProfile, type MemberRow } from './members.ts'
+import { addLike, addView, insertComment, insertVideo } from './videos.ts'
+import { drawTile, encodePng, GLYPHS } from './seed-assets/pictures.ts'
+import { DEMO_BUYERS, DEMO_PRODUCERS } from './seed-market.ts'
 import { marketDateTime } from '../domain/market-time.ts'
 
-// The home banner's slides, and the demo producers' showcase so the home feed is not empty. The
-// pictures are drawn here (a shaded field in the channel's colour with its pictogram), not kept as files.
+// The home banner's slides, and the demo producers' showcase so the home feed is not empty: videos with
+// clips, the producers' avatars, banners and introductions, and the other demo members' views, likes and comments.
+// The pictures are drawn here (a shaded field in the channel's colour with its pictogram); the clips are
+// recorded once by scripts/make-clips.mjs and kept beside this file.
 
 const SEED_DIR = '/files/seed'
+// resolved from this file's path, not as a URL: bundlers rewrite `new URL(…, import.meta.url)` into assets
+const CLIPS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed-assets', 'clips')
 
-// glyph and colour by channel name, as the channel tiles have them
-const LOOKS: Record<string, [string, string]> = {
-  宣传片: ['promo', '#D05E34'],
-  广告片: ['ad', '#E8913A'],
-  短视频: ['short', '#E24D5B'],
-  微电影: ['film', '#6C5CE7'],
-  动画: ['animation', '#20A6C9'],
-  航拍: ['aerial', '#2D8CF0'],
-  婚庆: ['wedding', '#F06292'],
-  直播: ['live', '#19B37A'],
+// glyph, colour and clip by channel name, the glyph and colour as the channel tiles have them
+const LOOKS: Record<string, [string, string, string]> = {
+  宣传片: ['promo', '#D05E34', 'sunrise'],
+  广告片: ['ad', '#E8913A', 'sunrise'],
+  短视频: ['short', '#E24D5B', 'sunrise'],
+  微电影: ['film', '#6C5CE7', 'reel'],
+  动画: ['animation', '#20A6C9', 'bubbles'],
+  航拍: ['aerial', '#2D8CF0', 'sky'],
+  婚庆: ['wedding', '#F06292', 'reel'],
+  直播: ['live', '#19B37A', 'bubbles'],
 }
+const LOOK_OF_GLYPH = new Map(Object.values(LOOKS).map((look) => [look[0], look]))
 
 const BANNER_COLOURS = ['#D05E34', '#2D8CF0', '#6C5CE7']
 const BANNER_GLYPHS = ['short', 'aerial', 'film']
@@ -58,11 +64,12 @@ function drawPicture(glyph: string, colour: string, width: number, height: numbe
   return encodePng(width, height, px)
 }
 
-function writePicture(dataDir: string, file: string, draw: () => Buffer): string {
+/** Writes a seed file unless it is there already; answers its address. */
+function writeSeedFile(dataDir: string, file: string, make: () => Buffer): string {
   const dir = join(dataDir, 'uploads', 'seed')
   mkdirSync(dir, { recursive: true })
   const path = join(dir, file)
-  if (!existsSync(path)) writeFileSync(path, draw())
+  if (!existsSync(path)) writeFileSync(path, make())
   return `${SEED_DIR}/${file}`
 }
 
@@ -70,7 +77,7 @@ function writePicture(dataDir: string, file: string, draw: () => Buffer): string
 export function seedBanners(db: Db, dataDir: string): void {
   if (countBanners(db) > 0) return
   BANNER_COLOURS.forEach((colour, i) => {
-    const surl = writePicture(dataDir, `banner-${i + 1}.png`, () => drawPicture(BANNER_GLYPHS[i], colour, 750, 300))
+    const surl = writeSeedFile(dataDir, `banner-${i + 1}.png`, () => drawPicture(BANNER_GLYPHS[i], colour, 750, 300))
     insertBanner(db, { surl, isort: (BANNER_COLOURS.length - i) * 10 })
   })
 }
@@ -86,6 +93,69 @@ const VIDEOS: [string, string, number][] = [
   ['直播间布景', '直播间灯光布景与代播样例。', 1200],
 ]
 
+const COMMENTS = [
+  '画面很干净，节奏也舒服。',
+  '这个调色太好看了！',
+  '请问这种风格大概多久能出片？',
+  '开头几秒就抓住人了。',
+  '已收藏，下个项目找你们。',
+  '配乐和剪辑很搭。',
+  '细节处理得很到位，点赞。',
+  '价格可以再详细聊聊吗？',
+  '我们公司也想拍一条类似的。',
+  '看完很有感觉，期待合作。',
+]
+
+// each demo producer's avatar pictogram and colour, the glyphs of their banners, and their introduction
+const PROFILES: Record<string, { glyph: string; colour: string; banners: string[]; spersonality: string }> = {
+  '13700000011': { glyph: 'film', colour: '#D05E34', banners: ['promo', 'film', 'ad'], spersonality: '专注企业宣传片与微电影，从脚本到成片一站完成。' },
+  '13700000012': { glyph: 'short', colour: '#E24D5B', banners: ['short', 'ad'], spersonality: '短视频与广告片制作，节奏明快，擅长产品特写。' },
+  '13700000013': { glyph: 'aerial', colour: '#2D8CF0', banners: ['aerial', 'promo', 'live'], spersonality: '持证飞手团队，城市、山川与楼盘航拍。' },
+  '13700000014': { glyph: 'animation', colour: '#20A6C9', banners: ['animation', 'short'], spersonality: '二维MG动画与三维产品演示，讲清每一个卖点。' },
+}
+
+/** The producer's avatar, banners and introduction, each only where the member has none yet. */
+function dressProducer(db: Db, dataDir: string, producer: MemberRow): void {
+  const profile = PROFILES[producer.smobile]
+  if (!profile) return
+  const n = producer.smobile.slice(-2)
+  const avatar = writeSeedFile(dataDir, `producer-${n}.png`, () => drawTile(GLYPHS[profile.glyph], profile.colour))
+  const banners = profile.banners.map((glyph, k) => {
+    const [, colour] = LOOK_OF_GLYPH.get(glyph) ?? LOOKS.宣传片
+    // the producer page shows its banner 220 px high across the phone, so about 16:9
+    return writeSeedFile(dataDir, `producer-${n}-banner-${k + 1}.png`, () => drawPicture(glyph, colour, 750, 420))
+  })
+  const { info } = toPublicMember(producer)
+  updateMemberProfile(db, producer.id, {
+    sheadimg: producer.sheadimg || avatar,
+    info: {
+      spersonality: info.spersonality || profile.spersonality,
+      banners: info.banners.length > 0 ? info.banners : banners,
+    },
+  })
+}
+
+/**
+ * Views, likes and comments on the video numbered `i`, through the same helpers as the app so its
+ * counters (and its owner's popularity) move as they would. Some videos get none of each.
+ */
+function addAudience(db: Db, i: number, video: number, owner: string, audience: MemberRow[], buyers: MemberRow[], at: Date): void {
+  const after = (minutes: number) => marketDateTime(new Date(at.getTime() + minutes * 60_000))
+  const likes = (i * 5) % (audience.length + 1)
+  const comments = buyers.length > 0 ? [2, 1, 0, 3][i % 4] : 0
+  const views = Math.min(audience.length, Math.max(likes, 1 + (i % 6)))
+  audience.slice(0, views).forEach((m, k) => addView(db, video, m.id, owner, after(2 + k)))
+  audience.slice(0, likes).forEach((m, k) => addLike(db, video, m.id, after(3 + k)))
+  for (let k = 0; k < comments; k++) {
+    insertComment(db, {
+      sbillid: video,
+      suserid: buyers[(i + k) % buyers.length].id,
+      smsg: COMMENTS[(i * 3 + k) % COMMENTS.length],
+      dadddate: after(10 + k * 15),
+    })
+  }
+}
+
 /** A few videos of each demo producer across the channels; only into a showcase that is still empty. */
 export function seedShowcase(db: Db, dataDir: string, now: Date): void {
   if ((db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n > 0) return
@@ -93,19 +163,22 @@ export function seedShowcase(db: Db, dataDir: string, now: Date): void {
   if (channels.length === 0) return
   const producers = DEMO_PRODUCERS.map((p) => findMemberByMobile(db, p.smobile)).filter((m) => m !== undefined)
   if (producers.length === 0) return
+  const buyers = DEMO_BUYERS.map((b) => findMemberByMobile(db, b.smobile)).filter((m) => m !== undefined)
+  for (const p of producers) dressProducer(db, dataDir, p)
   const perProducer = 6
   const total = producers.length * perProducer
   for (let i = 0; i < total; i++) {
     const producer = producers[i % producers.length]
     const [title, desc, yuan] = VIDEOS[i % VIDEOS.length]
     const channel = channels[i % channels.length]
-    const [glyph, colour] = LOOKS[channel.sname] ?? ['short', '#D05E34']
-    const sposter = writePicture(dataDir, `poster-${glyph}.png`, () => drawPicture(glyph, colour, 500, 300))
+    const [glyph, colour, clip] = LOOKS[channel.sname] ?? LOOKS.宣传片
+    const sposter = writeSeedFile(dataDir, `poster-${glyph}.png`, () => drawPicture(glyph, colour, 500, 300))
+    const svideourl = writeSeedFile(dataDir, `clip-${clip}.webm`, () => readFileSync(join(CLIPS_DIR, `${clip}.webm`)))
     const at = new Date(now.getTime() - (total - i) * 5_400_000)
-    insertVideo(db, {
+    const id = insertVideo(db, {
       stitle: i < VIDEOS.length ? title : `${title}（${Math.floor(i / VIDEOS.length) + 1}）`,
       sdesc: desc,
-      svideourl: '',
+      svideourl,
       sposter,
       fprice_fen: (yuan + (i % 4) * 100) * 100,
       schannelids: channel.id,
@@ -114,5 +187,6 @@ export function seedShowcase(db: Db, dataDir: string, now: Date): void {
       dvaliditydate: marketDateTime(at).slice(0, 10) + ' 00:00:00',
       dadddate: marketDateTime(at),
     })
+    addAudience(db, i, id, producer.id, [...buyers, ...producers.filter((p) => p.id !== producer.id)], buyers, at)
   }
 }

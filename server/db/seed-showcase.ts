@@ -30,6 +30,8 @@ const LOOKS: Record<string, [string, string, string]> = {
   婚庆: ['wedding', '#F06292', 'reel'],
   直播: ['live', '#19B37A', 'bubbles'],
 }
+// which demo producer makes a channel's videos (the order of DEMO_PRODUCERS), so a showcase fits its maker
+const MAKER_OF_CHANNEL: Record<string, number> = { 宣传片: 0, 微电影: 0, 婚庆: 0, 广告片: 1, 短视频: 1, 直播: 1, 航拍: 2, 动画: 3 }
 const LOOK_OF_GLYPH = new Map(Object.values(LOOKS).map((look) => [look[0], look]))
 
 const BANNER_COLOURS = ['#D05E34', '#2D8CF0', '#6C5CE7']
@@ -168,9 +170,9 @@ export function seedShowcase(db: Db, dataDir: string, now: Date): void {
   const perProducer = 6
   const total = producers.length * perProducer
   for (let i = 0; i < total; i++) {
-    const producer = producers[i % producers.length]
     const [title, desc, yuan] = VIDEOS[i % VIDEOS.length]
     const channel = channels[i % channels.length]
+    const producer = producers[(MAKER_OF_CHANNEL[channel.sname] ?? i) % producers.length]
     const [glyph, colour, clip] = LOOKS[channel.sname] ?? LOOKS.宣传片
     const sposter = writeSeedFile(dataDir, `poster-${glyph}.png`, () => drawPicture(glyph, colour, 500, 300))
     const svideourl = writeSeedFile(dataDir, `clip-${clip}.webm`, () => readFileSync(join(CLIPS_DIR, `${clip}.webm`)))

@@ -51,11 +51,62 @@ function vantIconsWithoutFont(): Plugin {
   }
 }
 
+const APP = fileURLToPath(new URL('./app/', import.meta.url))
+const PAGE = `${APP}index.html`
+const STARTUP = `${APP}startup.ts`
+const HOME = `${APP}pages/index/index.vue`
+
+/**
+ * The first screen in two files: the entry (Vue, the privacy question, the platform's feedback) and one
+ * start-up file with the home tab in it (nearly every start shows it) and all else they import, instead of
+ * a start-up chunk, a page chunk and a dozen small shared chunks, each a round trip and a compression of
+ * its own. index.html names the start-up file and its style sheet, so the browser fetches them beside the
+ * entry; the code still runs only when the entry imports it, once the privacy question is answered.
+ */
+function firstScreenChunks(): Plugin {
+  let startup: { file: string; styles: string[] } | null = null
+  return {
+    name: 'orvanta:first-screen',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // each group takes its modules' imports too; the entry's go first, so the entry never waits
+              // for (or runs) the start-up file
+              groups: [
+                { name: 'index', test: (id: string) => id === PAGE, priority: 2 },
+                { name: 'startup', test: (id: string) => id === STARTUP || id === HOME, priority: 1 },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    generateBundle(_, bundle) {
+      const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(STARTUP))
+      startup = chunk?.type === 'chunk' ? { file: chunk.fileName, styles: [...(chunk.viteMetadata?.importedCss ?? [])] } : null
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => {
+        if (!startup) return
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${startup.file}` }, injectTo: 'head' },
+          // fetched early but not yet a style sheet: the splash does not wait for it
+          ...startup.styles.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${href}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: false,
-  plugins: [vue(), vantIconsWithoutFont(), precompress()],
+  plugins: [vue(), vantIconsWithoutFont(), firstScreenChunks(), precompress()],
   // every component is <script setup> or a setup function (vant's too): Vue's options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },

@@ -6,6 +6,7 @@ import utils from '@/utils/helpers'
 import Page from '@/utils/page'
 import { formatDate } from '@/utils/date'
 import { noMultipleClicks } from '@/utils/clickGuard'
+import { isLogin } from '@/utils/modeles/login'
 import { createApp } from 'vue'
 import App from './App.vue'
 import NavBar from '@/components/NavBar.vue'
@@ -25,11 +26,14 @@ installRoutes(routeTable)
 const firstPage = startRouter()
 app.mount('#app')
 runLaunch({ api })
-// the messaging client is created here, once for the app; its code is a chunk of its own, so the first
-// screen does not wait for it (pages that chat import the same module and find the one client)
-import('@/lib/chat')
-  .then(({ createChatClient }) => createChatClient())
-  .catch((e) => console.error('the messaging client could not be created', e))
+// with a session the messaging client is created here, once for the app; its code is a chunk of its own, so
+// the first screen does not wait for it. A guest's first screen does not load it at all: pages that chat
+// create the one client on first use (getGoEasy).
+if (isLogin()) {
+  import('@/lib/chat')
+    .then(({ createChatClient }) => createChatClient())
+    .catch((e) => console.error('the messaging client could not be created', e))
+}
 app.config.globalProperties.formatDate = formatDate
 
 firstPage.catch((e) => console.error('the first page could not be opened', e))

@@ -1,7 +1,9 @@
 // Lighthouse's mobile profile (throttled 4G, slow CPU) served by the back end as in production: the built
-// app, pre-compressed, with its cache headers, over the demo market. The home tab as a first visit (nothing
-// cached or stored); the "发单" and "抢单" tabs and a task page as a demo producer signed in, with the
-// browser's cache emptied before each, so only the session is kept.
+// app, pre-compressed, with its cache headers, over the demo market. The home tab twice: as a very first
+// visit (nothing cached or stored: Lighthouse's phone is an Android one, so that is the privacy question
+// over the splash), and as a visitor who has answered it and seen the introduction, so the home tab with the
+// seeded banner, channels and feed; the "发单" and "抢单" tabs and a task page as a demo producer signed in.
+// Every run but the first starts with the browser's cache emptied, so only what is stored is kept.
 // Needs a build (dist/) and Chromium (CHROMIUM_PATH, else /usr/bin/chromium).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -74,36 +76,42 @@ async function onTab(commands: { method: string; params?: Record<string, unknown
   await fetch(`http://127.0.0.1:${debugPort}/json/close/${tab.id}`)
 }
 
-/** The keys and JSON values the app keeps after a sign-in (utils/session.ts), and the privacy answer. */
-function signInStorage(): string {
-  const stored: Record<string, unknown> = {
-    __privacyAccepted: true,
-    chatUser: { uuid: producer.id, avatar: producer.sheadimg ?? '', name: producer.susername ?? '' },
-    LOGIN_USER: true,
-    token,
-    user: producer,
-    smemberid: producer.id,
-  }
+/** The privacy answer and the introduction seen, as a returning visitor's browser keeps them. */
+const visitor: Record<string, unknown> = { __privacyAccepted: true, launchFlag: true }
+
+/** With the keys and JSON values the app keeps after a sign-in (utils/session.ts). */
+const member: Record<string, unknown> = {
+  __privacyAccepted: true,
+  chatUser: { uuid: producer.id, avatar: producer.sheadimg ?? '', name: producer.susername ?? '' },
+  LOGIN_USER: true,
+  token,
+  user: producer,
+  smemberid: producer.id,
+}
+
+function storing(stored: Record<string, unknown>): string {
   return Object.entries(stored)
     .map(([k, v]) => `localStorage.setItem(${JSON.stringify(k)}, ${JSON.stringify(JSON.stringify(v))});`)
     .join('')
 }
 
-const PAGES: { label: string; route: string; signedIn: boolean }[] = [
-  { label: 'home tab, first visit', route: '/pages/index/index', signedIn: false },
-  { label: '"发单" tab, signed in', route: '/pages/publish/index', signedIn: true },
-  { label: '"抢单" tab, signed in', route: '/pages/mission/index', signedIn: true },
-  { label: 'task page, signed in', route: `/pages/mission/view?missionId=${openTask.id}&index=0&isSeller=true`, signedIn: true },
+/** `stored`: null for a first visit (Lighthouse empties storage and cache), else what is kept. */
+const PAGES: { label: string; route: string; stored: Record<string, unknown> | null }[] = [
+  { label: 'home tab, first visit (the privacy question)', route: '/pages/index/index', stored: null },
+  { label: 'home tab with the seeded feed, privacy answered', route: '/pages/index/index', stored: visitor },
+  { label: '"发单" tab, signed in', route: '/pages/publish/index', stored: member },
+  { label: '"抢单" tab, signed in', route: '/pages/mission/index', stored: member },
+  { label: 'task page, signed in', route: `/pages/mission/view?missionId=${openTask.id}&index=0&isSeller=true`, stored: member },
 ]
 
 try {
   await waitForBrowser()
   for (const p of PAGES) {
-    if (p.signedIn) {
+    if (p.stored) {
       await onTab([
         { method: 'Network.enable' },
         { method: 'Network.clearBrowserCache' },
-        { method: 'Runtime.evaluate', params: { expression: signInStorage() } },
+        { method: 'Runtime.evaluate', params: { expression: `localStorage.clear();${storing(p.stored)}` } },
       ])
     }
     const result = await lighthouse(`${address}/#${p.route}`, {
@@ -111,8 +119,8 @@ try {
       onlyCategories: ['performance'],
       logLevel: 'error',
       output: 'json',
-      // a signed-in run keeps the session stored above; its cache was emptied
-      disableStorageReset: p.signedIn,
+      // a run with something stored keeps it; its cache was emptied above
+      disableStorageReset: p.stored !== null,
     })
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse gave no result')
@@ -131,7 +139,9 @@ try {
     }
   }
 } finally {
-  browser.kill()
+  // the profile folder can go only once Chromium has stopped writing to it
+  const exited = new Promise((resolve) => browser.once('exit', resolve))
+  if (browser.kill()) await exited
   await app.close()
   rmSync(profile, { recursive: true, force: true })
 }

@@ -11,7 +11,6 @@ export * from './events'
 export * from './network'
 export * from './feedback'
 export * from './device'
-export * from './oauth'
 export * from './privacy'
 export { default as PageHost } from './PageHost.vue'
 export { default as Icon } from './Icon.vue'
@@ -22,3 +21,7 @@ export * from './icons'
 // The messaging client's code loads with the first page that chats, not at start-up: its values come from
 // './im' and './notification' directly; only its types pass through here.
 export type * from './im'
+// The provider's sign-in sheet (vant cells and buttons) loads with the first sign-in through a provider.
+export type * from './oauth'
+export const login: typeof import('./oauth').login = async (options) => (await import('./oauth')).login(options)
+export const getUserInfo: typeof import('./oauth').getUserInfo = async (options) => (await import('./oauth')).getUserInfo(options)

@@ -40,6 +40,8 @@ beforeAll(async () => {
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  // the sheet's code loads with the first sign-in: loaded here, the tests' short settling times hold
+  await import('@/platform/oauth')
   savedBase = config.standinBase
   config.standinBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })

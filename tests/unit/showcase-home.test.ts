@@ -1,10 +1,12 @@
 // The home tab on the real page stack against the real back end: the introduction and `launchFlag`, the
 // member load with what it stores and starts (badge, messaging connection, position), the commission target
-// removed on each showing, the search box and channel grid behind sign-in, and the back-to-top button.
+// removed on each showing, the banner's kept place and picture order, the search box and channel grid behind
+// sign-in, and the back-to-top button.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ballotCounts, clearFeedback, feedbackMock, pendingBallots, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
 import { memberWithSession } from '../server/helpers.ts'
+import { allBanners, insertBanner } from '../../server/db/banners.ts'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
@@ -15,6 +17,8 @@ const SEARCH = '/pagesB/search/search'
 const RESULTS = '/pages/goodslist/list'
 
 let f: MessagingPages
+// while set, the banner list answers only once it settles
+let bannerHeld: Promise<void> | null = null
 
 const home = () => f.page(HOME)
 const top = () => f.stack.topPage()!
@@ -32,7 +36,14 @@ async function openHome() {
 }
 
 beforeAll(async () => {
-  f = await startMessagingPages({ extend: (app: FastifyInstance) => ballotCounts(app) })
+  f = await startMessagingPages({
+    extend: (app: FastifyInstance) => {
+      ballotCounts(app)
+      app.addHook('onRequest', async (req) => {
+        if (req.url.startsWith('/api/banner/list')) await bannerHeld
+      })
+    },
+  })
 }, 30000)
 
 afterAll(async () => {
@@ -181,6 +192,48 @@ describe('each showing', () => {
     expect(storage('bisappointId')).toBe('9')
     await f.platform.navigateBack()
     await until(() => storage('bisappointId') === '' && storage('bisappointSname') === '', 'the target gone')
+  })
+})
+
+describe('the banner', () => {
+  // the seed's slides make way for each test's own
+  let seeded: { surl: string; isort: number }[] = []
+  const clear = () => f.app.ctx.db.prepare('DELETE FROM banners').run()
+  beforeEach(() => {
+    f.platform.setStorageSync('launchFlag', true)
+    seeded = allBanners(f.app.ctx.db).map(({ surl, isort }) => ({ surl, isort }))
+    clear()
+  })
+  afterEach(() => {
+    bannerHeld = null
+    clear()
+    for (const b of seeded) insertBanner(f.app.ctx.db, b)
+  })
+
+  const pictures = () => home().findAll('[data-test="banner"]')
+
+  it('keeps its place until the list answers, then loads the first picture before the others', async () => {
+    insertBanner(f.app.ctx.db, { surl: '/files/b1.png', isort: 2 })
+    insertBanner(f.app.ctx.db, { surl: '/files/b2.png', isort: 1 })
+    let answer = () => {}
+    bannerHeld = new Promise((resolve) => (answer = resolve))
+    await openHome()
+    expect(home().find('.banner--waiting').exists()).toBe(true)
+    expect(pictures()).toHaveLength(0)
+
+    answer()
+    await until(() => pictures().length === 2, 'the slides')
+    expect(home().find('.banner--waiting').exists()).toBe(false)
+    expect(pictures().map((p) => p.attributes('src'))).toEqual(['/files/b1.png', undefined])
+    expect(home().findAll('.orv-carousel__dot')).toHaveLength(2)
+    await pictures()[0].trigger('load')
+    expect(pictures().map((p) => p.attributes('src'))).toEqual(['/files/b1.png', '/files/b2.png'])
+  })
+
+  it('gives its place up when there is none', async () => {
+    await openHome()
+    await until(() => !home().find('.banner--waiting').exists(), 'the answer')
+    expect(home().find('.banner').exists()).toBe(false)
   })
 })
 

@@ -293,7 +293,11 @@ export function useTaskView() {
     }
   }
 
+  // the pop-up's openings, so a read that began before one never closes it
+  let popupOpenings = 0
+
   async function loadView() {
+    const openings = popupOpenings
     const task = await readTask(missionId.value)
     if (!task) return
     showTask(task)
@@ -308,7 +312,7 @@ export function useTaskView() {
     } catch {
       // keeps the card it showed
     }
-    popupOpen.value = false
+    if (openings === popupOpenings) popupOpen.value = false
   }
 
   async function getisQuote() {
@@ -364,6 +368,7 @@ export function useTaskView() {
       error(refusal)
       return
     }
+    popupOpenings++
     popupOpen.value = true
   }
 

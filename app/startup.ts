@@ -7,9 +7,8 @@ import Page from '@/utils/page'
 import { formatDate } from '@/utils/date'
 import { noMultipleClicks } from '@/utils/clickGuard'
 import { isLogin } from '@/utils/modeles/login'
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
-import NavBar from '@/components/NavBar.vue'
 import { installRoutes, startRouter } from '@/platform'
 import { routeTable } from './pages'
 import { runLaunch } from './launch'
@@ -19,7 +18,9 @@ app.config.globalProperties.$api = api
 app.config.globalProperties.$utils = utils
 app.config.globalProperties.$spage = Page
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
-app.component('NavBar', NavBar)
+// for pages that draw their own title bar without importing it; the home tab has the platform's, so the
+// component loads with the first page that draws one
+app.component('NavBar', defineAsyncComponent(() => import('@/components/NavBar.vue')))
 
 // the address's page (or the entry page) is queued first, so the launch step's switchTab comes after it
 installRoutes(routeTable)

@@ -38,10 +38,18 @@ function sizeOf(file: string): number {
   return existsSync(file) ? statSync(file).size : -1
 }
 
-/** Serves a build as the back end does: the pre-compressed copy the browser accepts, else the file. */
+/**
+ * Serves a build as the back end does: the pre-compressed copy the browser accepts, else the file. The API
+ * answers as a back end with nothing in it: a refusal would put its message in a toast, and a returning
+ * member's first screen shows none.
+ */
 function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost')
+    if (url.pathname.startsWith('/api/')) {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"success":true,"obj":null}')
+      return
+    }
     const path = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname))
     const file = join(dir, path)
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -134,12 +142,11 @@ function sum(files: Loaded[], kind?: 'js' | 'css') {
 execSync('npx vite build --logLevel warn', { cwd: ROOT, stdio: 'inherit' })
 const baselineDir = buildBaseline()
 try {
-  // a returning member: privacy already accepted, so the first screen is the home tab
-  // a returning member: privacy accepted and the introduction seen
-const ours = await firstScreen(join(ROOT, 'dist'), '.van-tabbar', () => {
-  localStorage.setItem('__privacyAccepted', 'true')
-  localStorage.setItem('launchFlag', 'true')
-})
+  // a returning member: privacy accepted and the introduction seen, so the first screen is the home tab
+  const ours = await firstScreen(join(ROOT, 'dist'), '.van-tabbar', () => {
+    localStorage.setItem('__privacyAccepted', 'true')
+    localStorage.setItem('launchFlag', 'true')
+  })
   const shell = await firstScreen(join(baselineDir, 'dist'), '.van-tabbar')
 
   const row = (label: string, count: string, raw: string, gzip: string, brotli: string) =>

@@ -1,5 +1,5 @@
 // The home tab's own pieces: the member load with what it stores and starts, the follow-up reads of the
-// feeds and of the task list no tab shows, the task list's query, and the pictures of the introduction.
+// feeds and of the task list no tab shows, the task list's query, and its pictures.
 import { getStorageSync } from '@/platform'
 import api from '@/utils/http'
 import { storeMemberRead } from '@/utils/session'
@@ -132,41 +132,11 @@ export const launched = (): boolean => {
 
 // ---- pictures ----
 
-const svg = (body: string, w: number, h: number) =>
+/** A picture drawn in SVG, as a data URL. */
+export const svgPicture = (body: string, w: number, h: number): string =>
   'data:image/svg+xml,' + encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${body}</svg>`)
 
-const gradient = (a: string, b: string) =>
-  svg(
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${a}"/>` +
-      `<stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="390" height="844" fill="url(#g)"/>` +
-      `<circle cx="320" cy="160" r="120" fill="#fff" fill-opacity=".08"/><circle cx="60" cy="700" r="160" fill="#fff" fill-opacity=".06"/>`,
-    390,
-    844,
-  )
-
-const words = (line1: string, line2: string) =>
-  svg(
-    `<text x="160" y="44" font-size="34" font-weight="bold" text-anchor="middle" fill="#fff" font-family="sans-serif">${line1}</text>` +
-      `<text x="160" y="92" font-size="20" text-anchor="middle" fill="#fff" fill-opacity=".85" font-family="sans-serif">${line2}</text>`,
-    320,
-    110,
-  )
-
-export const INTRO_LOGO = svg(
-  '<rect width="96" height="96" rx="24" fill="#fff"/><circle cx="48" cy="48" r="28" fill="none" stroke="#D05E34" stroke-width="8"/>' +
-    '<path d="M42 36l16 12-16 12z" fill="#D05E34"/>',
-  96,
-  96,
-)
-
-/** The three slides: background and the picture of the slide's words. */
-export const INTRO_SLIDES: readonly { background: string; words: string }[] = [
-  { background: gradient('#e8875f', '#d05e34'), words: words('发布需求', '视频制作一键下单') },
-  { background: gradient('#5f9be8', '#3461d0'), words: words('优质制作方', '作品说话 就近合作') },
-  { background: gradient('#5fc79b', '#2f9a6b'), words: words('安全交易', '平台担保 放心验收') },
-]
-
-export const NO_DATA_PICTURE = svg(
+export const NO_DATA_PICTURE = svgPicture(
   '<rect x="24" y="14" width="72" height="62" rx="6" fill="#f0f1f3"/>' +
     '<path d="M38 34h44M38 46h44M38 58h28" stroke="#d5d8dc" stroke-width="4" stroke-linecap="round"/>',
   120,

@@ -1,12 +1,7 @@
-// Toast, loading indicator, modal and action sheet, drawn with vant.
+// Toast, loading indicator, modal and action sheet, drawn with vant. The code of each loads with the first
+// one shown: the first screen shows none, so it does not wait for them.
 // Like the phone, a toast and the loading indicator share one place: showing one replaces the other;
 // hideLoading only ever closes the loading indicator.
-import { defineComponent, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import { mountOverlay } from './overlay'
 
 export interface ToastOptions {
   title: string
@@ -38,7 +33,48 @@ export interface ModalResult {
 
 type Closable = { close: () => void }
 
-allowMultipleToast(true)
+type ToastCode = typeof import('vant/es/toast')
+let toastCode: ToastCode | null = null
+let toastCodeLoading: Promise<ToastCode> | null = null
+
+function loadToastCode(): Promise<ToastCode> {
+  toastCodeLoading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([code]) => {
+      code.allowMultipleToast(true)
+      toastCode = code
+      return code
+    },
+    (e: unknown) => {
+      // the next toast tries again
+      toastCodeLoading = null
+      throw e
+    },
+  )
+  return toastCodeLoading
+}
+
+/**
+ * Opens a toast or the indicator now when vant's toast code is in, else as soon as it is; closed before
+ * that, it never opens, so a hide that comes first still wins.
+ */
+function openToast(open: (code: ToastCode) => Closable): Closable {
+  if (toastCode) return open(toastCode)
+  let closed = false
+  let shown: Closable | null = null
+  loadToastCode().then(
+    (code) => {
+      if (!closed) shown = open(code)
+    },
+    (e) => console.error('the toast could not be shown', e),
+  )
+  return {
+    close() {
+      closed = true
+      shown?.close()
+    },
+  }
+}
+
 let toast: Closable | null = null
 let loading: Closable | null = null
 
@@ -57,14 +93,15 @@ export function showToast(options: ToastOptions | string): void {
   closeToastOnly()
   hideLoading()
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
-  const instance = vantToast({
-    type,
-    message: String(o.title ?? ''),
-    duration: o.duration ?? 1500,
-    forbidClick: !!o.mask,
-    className: 'orv-toast',
-  })
-  toast = instance
+  toast = openToast((code) =>
+    code.showToast({
+      type,
+      message: String(o.title ?? ''),
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+      className: 'orv-toast',
+    }),
+  )
 }
 
 export function hideToast(): void {
@@ -74,42 +111,21 @@ export function hideToast(): void {
 export function showLoading(options: LoadingOptions = {}): void {
   closeToastOnly()
   hideLoading()
-  loading = showLoadingToast({
-    message: options.title ?? '',
-    duration: 0,
-    forbidClick: !!options.mask,
-    className: 'orv-loading',
-  })
+  loading = openToast((code) =>
+    code.showLoadingToast({
+      message: options.title ?? '',
+      duration: 0,
+      forbidClick: !!options.mask,
+      className: 'orv-loading',
+    }),
+  )
 }
 
 // One modal at a time: a second waits until the first is answered.
 let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  const run = async (): Promise<ModalResult> => {
-    const common = {
-      title: options.title || undefined,
-      message: options.content ?? '',
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor,
-      closeOnPopstate: false,
-      className: 'orv-modal',
-    }
-    if (options.showCancel === false) {
-      await showDialog({ ...common, showCancelButton: false })
-      return { confirm: true, cancel: false }
-    }
-    try {
-      await showConfirmDialog({
-        ...common,
-        cancelButtonText: options.cancelText ?? '取消',
-        cancelButtonColor: options.cancelColor,
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
-  }
+  const run = async (): Promise<ModalResult> => (await import('./feedbackModal')).showVantModal(options)
   const result = modalQueue.then(run, run)
   modalQueue = result.catch(() => undefined)
   return result
@@ -121,38 +137,6 @@ export interface ActionSheetOptions {
   title?: string
 }
 
-export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    let answered = false
-    let unmount = () => {}
-    const Sheet = defineComponent({
-      setup() {
-        const show = ref(true)
-        const finish = (index: number | null) => {
-          if (answered) return
-          answered = true
-          show.value = false
-          if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
-          else resolve({ tapIndex: index })
-        }
-        return () =>
-          h(ActionSheet, {
-            show: show.value,
-            title: options.title,
-            actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-            cancelText: '取消',
-            closeOnPopstate: false,
-            teleport: 'body',
-            class: 'orv-action-sheet',
-            'onUpdate:show': (v: boolean) => {
-              if (!v) finish(null)
-            },
-            onSelect: (_: unknown, index: number) => finish(index),
-            onCancel: () => finish(null),
-            onClosed: () => unmount(),
-          })
-      },
-    })
-    unmount = mountOverlay(Sheet)
-  })
+export async function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  return (await import('./feedbackSheet')).showVantActionSheet(options)
 }

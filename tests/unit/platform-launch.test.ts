@@ -11,6 +11,15 @@ async function settle() {
   await new Promise((r) => setTimeout(r, 0))
 }
 
+/** Dialogs and toasts load their code with the first one shown: waits for one on screen. */
+function onScreen(selector: string): Promise<HTMLElement[]> {
+  return vi.waitFor(() => {
+    const els = shown(selector)
+    if (!els.length) throw new Error(`nothing on screen matches ${selector}`)
+    return els
+  })
+}
+
 function deferred<T>() {
   let resolve!: (v: T) => void
   let reject!: (e: unknown) => void
@@ -47,7 +56,7 @@ function launch(api: LaunchApi, overrides: Partial<LaunchDeps> = {}) {
 const dialog = () => shown('.van-dialog').at(-1)
 
 async function confirmDialog() {
-  await settle()
+  await onScreen('.van-dialog')
   dialog()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
   await settle()
 }
@@ -126,7 +135,7 @@ describe('update road', () => {
     ['修复了已知问题', '修复了已知问题'],
   ])('shows note %j as %s, with the single button "确定"', async (note, text) => {
     launch(answering({ ...update, note }))
-    await settle()
+    await onScreen('.van-dialog')
     expect(getStorageSync('isUpdate')).toBe(true)
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('新版本更新提示')
     expect(dialog()!.querySelector('.van-dialog__message')!.textContent).toBe(text)
@@ -149,7 +158,7 @@ describe('update road', () => {
     const { deps, updateCheck } = launch(answering(update), { downloadFile: vi.fn(() => download.promise) })
     await confirmDialog()
     expect(deps.downloadFile).toHaveBeenCalledWith({ url: 'http://127.0.0.1/files/orvanta.apk' })
-    const [loading] = shown('.van-toast--loading')
+    const [loading] = await onScreen('.van-toast--loading')
     expect(loading.textContent).toBe('下载中，请稍候')
     // the mask: taps do not reach the app
     expect(document.body.classList).toContain('van-toast--unclickable')
@@ -171,8 +180,8 @@ describe('update road', () => {
     await confirmDialog()
     await updateCheck
     await settle()
+    await vi.waitFor(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试']))
     expect(shown('.van-toast--loading')).toHaveLength(0)
-    expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试'])
     expect(deps.installApp).not.toHaveBeenCalled()
     expect(deps.quitApp).not.toHaveBeenCalled()
   })
@@ -183,7 +192,7 @@ describe('update road', () => {
     await updateCheck
     await settle()
     expect(deps.downloadFile).not.toHaveBeenCalled()
-    expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试'])
+    await vi.waitFor(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试']))
     expect(deps.quitApp).not.toHaveBeenCalled()
   })
 
@@ -193,7 +202,7 @@ describe('update road', () => {
     await updateCheck
     await settle()
     expect(deps.showToast).toHaveBeenCalledWith({ title: '安装失败', icon: 'none', duration: 2000 })
-    expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['安装失败'])
+    await vi.waitFor(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['安装失败']))
     expect(deps.quitApp).toHaveBeenCalledOnce()
   })
 })

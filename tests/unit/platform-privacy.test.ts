@@ -12,8 +12,12 @@ async function settle() {
 
 const dialog = () => shown('.van-dialog').at(-1)!
 
+/** The question's code loads when it is first asked: waits for the question on screen. */
+const asked = (title: string) => vi.waitFor(() => expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe(title))
+
 async function answer(button: '同意并继续' | '不同意并退出') {
   await settle()
+  await vi.waitFor(() => expect(dialog()).toBeDefined())
   const buttons = [...dialog().querySelectorAll<HTMLElement>('.van-dialog__footer button')]
   expect(buttons.map((b) => b.textContent)).toEqual(['不同意并退出', '同意并继续'])
   buttons.find((b) => b.textContent === button)!.click()
@@ -28,8 +32,7 @@ afterEach(() => {
 describe('first-run privacy prompt', () => {
   it('asks on Android with both documents linked, and remembers the acceptance', async () => {
     const started = ensurePrivacyAccepted()
-    await settle()
-    expect(dialog().querySelector('.van-dialog__header')!.textContent).toBe('用户服务协议和隐私权政策')
+    await asked('用户服务协议和隐私权政策')
     const links = [...dialog().querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')])
     expect(links).toEqual([
       ['《用户服务协议》', '#/pagesB/rules/rule1'],
@@ -47,7 +50,7 @@ describe('first-run privacy prompt', () => {
   it('opens a document beside the prompt', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const started = ensurePrivacyAccepted()
-    await settle()
+    await asked('用户服务协议和隐私权政策')
     dialog().querySelector<HTMLElement>('a')!.click()
     expect(open).toHaveBeenCalledWith('#/pagesB/rules/rule1', '_blank', 'noopener')
     expect(shown('.van-dialog')).toHaveLength(1)

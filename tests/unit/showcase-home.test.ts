@@ -72,6 +72,8 @@ describe('the introduction', () => {
     expect(home().find('[data-test="search"]').exists()).toBe(false)
     expect(f.platform.tabBarState.visible).toBe(false)
 
+    // the slides load with the first launch that shows them
+    await until(() => home().find('[data-test="goapp"]').exists(), 'the slides')
     await home().get('[data-test="goapp"]').trigger('click')
     await until(() => top().route === LOGIN, 'the login page')
     expect(storage('launchFlag')).toBe(true)
@@ -85,6 +87,7 @@ describe('the introduction', () => {
     f.signInAs(m)
     await openHome()
     expect(f.sent('/api/user/getMe')).toHaveLength(1) // the showing's
+    await until(() => home().find('[data-test="goapp"]').exists(), 'the slides')
     await home().get('[data-test="goapp"]').trigger('click')
     await until(() => f.sent('/api/parameter/list').length === 1, 'the reasons')
     expect(f.sent('/api/parameter/list')[0].body).toEqual({ search_eq_skey: 'VideoInformCategory' })

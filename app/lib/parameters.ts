@@ -1,7 +1,6 @@
 // Lookups the marketplace and order pages share: settings by key, the channel list and its chips, the
 // distances to other members, the member's position report and the money input rule.
 import { getStorageSync } from '@/platform'
-import { getLocation } from '@/platform/location'
 import api from '@/utils/http'
 import type { Channel, DistanceMap, LocationUpdate, ParameterKey } from '../../contract/index.ts'
 
@@ -116,6 +115,8 @@ export async function distances(ids: string[]): Promise<DistanceMap> {
 export async function getlocation(id?: string): Promise<void> {
   let position
   try {
+    // the position code loads with the first report, not with every page that shows channels
+    const { getLocation } = await import('@/platform/location')
     position = await getLocation()
   } catch {
     return

@@ -9,7 +9,7 @@ import { noMultipleClicks } from '@/utils/clickGuard'
 import { isLogin } from '@/utils/modeles/login'
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
-import { installRoutes, startRouter } from '@/platform'
+import { installRoutes, loadToastOnFirstInput, startRouter } from '@/platform'
 import { routeTable } from './pages'
 import { runLaunch } from './launch'
 
@@ -37,4 +37,5 @@ if (isLogin()) {
 }
 app.config.globalProperties.formatDate = formatDate
 
+loadToastOnFirstInput()
 firstPage.catch((e) => console.error('the first page could not be opened', e))

@@ -54,6 +54,20 @@ function loadToastCode(): Promise<ToastCode> {
 }
 
 /**
+ * Fetches the toast code at the member's first touch, key or click: the first screen shows no toast, yet a
+ * toast that follows a tap must not wait for its code (a second one close behind would take its place).
+ */
+export function loadToastOnFirstInput(): void {
+  if (typeof window === 'undefined') return
+  const events = ['pointerdown', 'touchstart', 'keydown'] as const
+  const load = () => {
+    for (const e of events) window.removeEventListener(e, load, true)
+    void loadToastCode().catch(() => undefined)
+  }
+  for (const e of events) window.addEventListener(e, load, { capture: true, passive: true })
+}
+
+/**
  * Opens a toast or the indicator now when vant's toast code is in, else as soon as it is; closed before
  * that, it never opens, so a hide that comes first still wins.
  */

@@ -192,6 +192,15 @@ describe('toasts asked for before their code is in', () => {
     expect(closed).toEqual(['loading 上传中'])
   })
 
+  it('the first touch fetches the code, so a toast after a tap opens at once', async () => {
+    const { feedback, arrive, opened } = await withToastCodeHeld()
+    feedback.loadToastOnFirstInput()
+    window.dispatchEvent(new Event('pointerdown'))
+    await arrive()
+    feedback.showToast('信息已完善')
+    expect(opened).toEqual(['toast 信息已完善'])
+  })
+
   it('when the code cannot be had, the toast is dropped with a log and the next one tries again', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { feedback, release, arrive, opened } = await withToastCodeHeld()

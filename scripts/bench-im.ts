@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { IM_EVENT, IM_PATH, type ChatMessage } from '../contract/im.ts'
+import { quantile } from './bench-reads.ts'
 
 const MEMBERS = Number(process.env.BENCH_IM_MEMBERS ?? 1000)
 const MESSAGES = Number(process.env.BENCH_IM_MESSAGES ?? 3000)
@@ -69,7 +70,6 @@ function ask<T>(child: ChildProcess, what: string, pick: (m: FromServer) => T | 
   })
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
 const verdict = (ok: boolean) => (ok ? 'ok' : 'SLOW')
 
 async function main(): Promise<void> {

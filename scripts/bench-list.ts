@@ -16,6 +16,7 @@ import { listPage } from '../server/db/list.ts'
 import { createMember, memberListSpec } from '../server/db/members.ts'
 import { setParameterValue } from '../server/db/parameters.ts'
 import { ok } from '../server/http/envelope.ts'
+import { quantile, ms } from './bench-reads.ts'
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 100_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
@@ -28,8 +29,6 @@ const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武
 const DIRECTORY = { search_eq_imembertype: '20', search_in_iauthtype: '0,10,20', search_like_susername: '', search_like_scity: '' }
 const DIRECTORY_SORTS = ['', 'desc_ihot', 'desc_ivolume']
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
-const ms = (n: number) => `${n.toFixed(2)} ms`
 
 /** Members shaped like a directory: most have no heat, volume or score yet. */
 function fill(db: Db, rows: number): void {

@@ -3,7 +3,6 @@
 // from the count cache): the "抢单" tab's list as the tab sends it, with its status, city and title
 // filters, and the task page's reads (the task, its bids, the member's own bid, the distances).
 // Run: node --import tsx scripts/bench-market.ts
-import http from 'node:http'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -15,6 +14,7 @@ import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { createMember } from '../server/db/members.ts'
 import { setMemberPosition } from '../server/db/positions.ts'
 import { insertBid, insertDemand } from '../server/db/tasks.ts'
+import { form, JSON_TYPE, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
 
 const TASKS = Number(process.env.BENCH_TASKS ?? 100_000)
 const BIDS = Number(process.env.BENCH_BIDS ?? 500_000)
@@ -43,8 +43,6 @@ function demandQuery(f: { stitle: string; choice: number[]; city: string }): Rec
   }
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
-const ms = (n: number) => `${n.toFixed(2)} ms`
 const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
 
 const buyerId = (i: number) => `b${i % BUYERS}`
@@ -106,49 +104,6 @@ function fill(db: Db): { ownTask: number; ownBuyer: string } {
 // the task page is read as the buyer of an open task with bids (the second task, status 10)
 const OWN = { ownTask: 2, ownBuyer: buyerId(7) }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-
-function request(port: number, method: string, path: string, token: string, body?: string, type?: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string | number> = { token }
-    if (body !== undefined) Object.assign(headers, { 'content-type': type!, 'content-length': Buffer.byteLength(body) })
-    const req = http.request({ host: '127.0.0.1', port, path, method, agent, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8')
-        if (res.statusCode !== 200 || !text.includes('"success":true')) reject(new Error(`${path}: ${res.statusCode} ${text.slice(0, 200)}`))
-        else resolve(text)
-      })
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-const form = (f: Record<string, string | number>) => new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString()
-
-interface Case {
-  label: string
-  target: number
-  send: () => Promise<string>
-}
-
-async function time(c: Case, write: () => void): Promise<void> {
-  await c.send() // warm
-  const times: number[] = []
-  for (let i = 0; i < ITERATIONS; i++) {
-    write()
-    const t = performance.now()
-    await c.send()
-    times.push(performance.now() - t)
-  }
-  times.sort((a, b) => a - b)
-  const median = quantile(times, 0.5)
-  const mark = median < c.target ? 'ok' : `SLOW (target < ${c.target} ms)`
-  console.log(`  ${c.label.padEnd(48)} median ${ms(median).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   ${mark}`)
-}
-
 async function main(): Promise<void> {
   // BENCH_DIR keeps the filled database there for the next run (trying an index without filling again)
   const kept = process.env.BENCH_DIR
@@ -168,6 +123,7 @@ async function main(): Promise<void> {
     )
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
+    const client = loopbackClient(port)
     const producer = app.ctx.sessions.create(producerId(1))
     const buyer = app.ctx.sessions.create(ownBuyer)
 
@@ -180,39 +136,41 @@ async function main(): Promise<void> {
     }
 
     const market = (stitle: string, city: string, page = 1) => () =>
-      request(port, 'POST', '/api/demand/page', producer, form({ page, pageSize: 10, ...demandQuery({ stitle, choice: DEFAULT_CHOICE, city }) }), 'application/x-www-form-urlencoded')
-    const json = 'application/json'
-    const cases: Case[] = [
+      client.request('POST', '/api/demand/page', producer, form({ page, pageSize: 10, ...demandQuery({ stitle, choice: DEFAULT_CHOICE, city }) }))
+    const cases: ReadCase[] = [
       { label: '抢单: first page, statuses 5,10', target: LIST_TARGET_MS, send: market('', '') },
       { label: '抢单: page 5', target: LIST_TARGET_MS, send: market('', '', 5) },
       { label: '抢单: city 杭州', target: LIST_TARGET_MS, send: market('', '杭州') },
       { label: '抢单: title 航拍', target: LIST_TARGET_MS, send: market('航拍', '') },
       { label: '抢单: title 航拍 + city 杭州', target: LIST_TARGET_MS, send: market('航拍', '杭州') },
       { label: '抢单: a title nobody has', target: LIST_TARGET_MS, send: market('无此标题', '') },
-      { label: '抢单: every status, city 成都', target: LIST_TARGET_MS, send: () => request(port, 'POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: [], city: '成都' }) }), 'application/x-www-form-urlencoded') },
-      { label: 'task page: /demand/getOne', target: TASK_TARGET_MS, send: () => request(port, 'GET', `/api/demand/getOne?id=${ownTask}`, producer) },
+      { label: '抢单: every status, city 成都', target: LIST_TARGET_MS, send: () => client.request('POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: [], city: '成都' }) })) },
+      { label: 'task page: /demand/getOne', target: TASK_TARGET_MS, send: () => client.request('GET', `/api/demand/getOne?id=${ownTask}`, producer) },
       {
         label: 'task page: /demandbuy/list (the buyer)',
         target: TASK_TARGET_MS,
-        send: () => request(port, 'POST', `/api/demandbuy/list?search_eq_sdemandid=${ownTask}`, buyer, form({ sort: 'desc_istatus,desc_dadddate' }), 'application/x-www-form-urlencoded'),
+        send: () => client.request('POST', `/api/demandbuy/list?search_eq_sdemandid=${ownTask}`, buyer, form({ sort: 'desc_istatus,desc_dadddate' })),
       },
-      { label: 'task page: /demand/quoteOfMe', target: TASK_TARGET_MS, send: () => request(port, 'POST', '/api/demand/quoteOfMe', producer, JSON.stringify([String(ownTask)]), json) },
-      { label: 'task page: /user/getDistance (the buyer)', target: TASK_TARGET_MS, send: () => request(port, 'POST', '/api/user/getDistance', producer, JSON.stringify([ownBuyer]), json) },
+      { label: 'task page: /demand/quoteOfMe', target: TASK_TARGET_MS, send: () => client.request('POST', '/api/demand/quoteOfMe', producer, JSON.stringify([String(ownTask)]), JSON_TYPE) },
+      { label: 'task page: /user/getDistance (the buyer)', target: TASK_TARGET_MS, send: () => client.request('POST', '/api/user/getDistance', producer, JSON.stringify([ownBuyer]), JSON_TYPE) },
       {
         label: 'task page: /user/getDistance (20 producers)',
         target: TASK_TARGET_MS,
-        send: () => request(port, 'POST', '/api/user/getDistance', buyer, JSON.stringify(Array.from({ length: 20 }, (_, i) => producerId(i * 13))), json),
+        send: () => client.request('POST', '/api/user/getDistance', buyer, JSON.stringify(Array.from({ length: 20 }, (_, i) => producerId(i * 13))), JSON_TYPE),
       },
       {
         label: '抢单: /demand/quoteOfMe for a page of 10',
         target: TASK_TARGET_MS,
-        send: () => request(port, 'POST', '/api/demand/quoteOfMe', producer, JSON.stringify(Array.from({ length: 10 }, (_, i) => String(tasks - i))), json),
+        send: () => client.request('POST', '/api/demand/quoteOfMe', producer, JSON.stringify(Array.from({ length: 10 }, (_, i) => String(tasks - i))), JSON_TYPE),
       },
     ]
     console.log(`one client over loopback HTTP, a new bid committed before every read, ${ITERATIONS} reads each:`)
-    for (const c of cases) await time(c, write)
+    try {
+      for (const c of cases) await timeReads(c, write, ITERATIONS, 48)
+    } finally {
+      client.close()
+    }
   } finally {
-    agent.destroy()
     await app.close()
     db.close()
     if (!kept) rmSync(dir, { recursive: true, force: true })

@@ -3,7 +3,6 @@
 // count comes from a cache and the newest feed moves): the newest feed's first and tenth pages, the
 // followed feed of a member who follows 200 producers, and the keyword search, page and total.
 // Run: node --import tsx scripts/bench-showcase.ts
-import http from 'node:http'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -16,6 +15,7 @@ import { allChannels } from '../server/db/channels.ts'
 import { addConcern } from '../server/db/concerns.ts'
 import { createMember } from '../server/db/members.ts'
 import { insertVideo } from '../server/db/videos.ts'
+import { form, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
 
 const VIDEOS = Number(process.env.BENCH_VIDEOS ?? 100_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
@@ -27,8 +27,6 @@ const SHORT_KEYWORD_TARGET_MS = 40
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
 const PLACES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
-const ms = (n: number) => `${n.toFixed(2)} ms`
 const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
 const producerId = (i: number) => `p${i % PRODUCERS}`
 const VIEWER = 'viewer'
@@ -68,49 +66,6 @@ function fill(db: Db): void {
   })
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-
-function request(port: number, path: string, token: string, body: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const headers = { token, 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
-    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8')
-        if (res.statusCode !== 200 || !text.includes('"success":true')) reject(new Error(`${path}: ${res.statusCode} ${text.slice(0, 200)}`))
-        else resolve(text)
-      })
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-const form = (f: Record<string, string | number>) => new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString()
-
-interface Case {
-  label: string
-  target: number
-  send: () => Promise<string>
-}
-
-async function time(c: Case, write: () => void): Promise<void> {
-  const first = JSON.parse(await c.send()) as { obj: { content: unknown[]; totalElements?: number } } // warm
-  const times: number[] = []
-  for (let i = 0; i < ITERATIONS; i++) {
-    write()
-    const t = performance.now()
-    await c.send()
-    times.push(performance.now() - t)
-  }
-  times.sort((a, b) => a - b)
-  const median = quantile(times, 0.5)
-  const mark = median < c.target ? 'ok' : `SLOW (target < ${c.target} ms)`
-  const rows = `${first.obj.content.length} rows of ${first.obj.totalElements ?? '?'}`
-  console.log(`  ${c.label.padEnd(40)} ${rows.padEnd(20)} median ${ms(median).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   ${mark}`)
-}
-
 async function main(): Promise<void> {
   // BENCH_DIR keeps the filled database there for the next run
   const kept = process.env.BENCH_DIR
@@ -128,6 +83,8 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const viewer = app.ctx.sessions.create(VIEWER)
+    const client = loopbackClient(port)
+    const request = (path: string, token: string, body: string) => client.request('POST', path, token, body)
 
     // a new video before every read, by a followed producer every other time
     let next = 0
@@ -148,16 +105,16 @@ async function main(): Promise<void> {
     }
 
     // the forms the home feeds and the search results send (app/pages/index, app/pages/goodslist/list.vue)
-    const newest = (page: number) => () => request(port, '/api/video/page', viewer, form({ page, pageSize: 10, search_eq_istatus: 1 }))
+    const newest = (page: number) => () => request('/api/video/page', viewer, form({ page, pageSize: 10, search_eq_istatus: 1 }))
     const search = (keyword: string) => () =>
-      request(port, '/api/video/page', viewer, form({ page: 1, pageSize: 10, search_eq_istatus: 1, search_like_skeyword: keyword }))
-    const cases: Case[] = [
+      request('/api/video/page', viewer, form({ page: 1, pageSize: 10, search_eq_istatus: 1, search_like_skeyword: keyword }))
+    const cases: ReadCase[] = [
       { label: 'newest feed: first page', target: FEED_TARGET_MS, send: newest(1) },
       { label: 'newest feed: page 10', target: FEED_TARGET_MS, send: newest(10) },
       {
         label: `followed feed: ${FOLLOWED} producers`,
         target: FEED_TARGET_MS,
-        send: () => request(port, '/api/video/pageOfFocused', viewer, form({ page: 1, pageSize: 10 })),
+        send: () => request('/api/video/pageOfFocused', viewer, form({ page: 1, pageSize: 10 })),
       },
       { label: 'search: 北京宣传片 (5 characters)', target: LONG_KEYWORD_TARGET_MS, send: search('北京宣传片') },
       { label: 'search: 纪录片 (3 characters)', target: LONG_KEYWORD_TARGET_MS, send: search('纪录片') },
@@ -166,9 +123,17 @@ async function main(): Promise<void> {
       { label: 'search: 片 (1 character)', target: SHORT_KEYWORD_TARGET_MS, send: search('片') },
     ]
     console.log(`one client over loopback HTTP, a new video committed before every read, ${ITERATIONS} reads each:`)
-    for (const c of cases) await time(c, write)
+    // the size of each answer's list beside its times
+    const rows = (first: string) => {
+      const { obj } = JSON.parse(first) as { obj: { content: unknown[]; totalElements?: number } }
+      return `${obj.content.length} rows of ${obj.totalElements ?? '?'}`.padEnd(20)
+    }
+    try {
+      for (const c of cases) await timeReads(c, write, ITERATIONS, 40, rows)
+    } finally {
+      client.close()
+    }
   } finally {
-    agent.destroy()
     await app.close()
     db.close()
     if (!kept) rmSync(dir, { recursive: true, force: true })

@@ -1,0 +1,62 @@
+// What the read benches share: one keep-alive client over loopback HTTP, and timing a read with a write
+// committed before each, so no answer comes from a cache.
+import http from 'node:http'
+import { performance } from 'node:perf_hooks'
+
+export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
+export const ms = (n: number) => `${n.toFixed(2)} ms`
+
+/** A urlencoded form body, as the app's `post` sends it. */
+export const form = (f: Record<string, string | number>) => new URLSearchParams(Object.entries(f).map(([k, v]) => [k, String(v)])).toString()
+
+export const FORM = 'application/x-www-form-urlencoded'
+export const JSON_TYPE = 'application/json'
+
+/** One client at a time; an answer that is not a success fails the bench. */
+export function loopbackClient(port: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  function request(method: string, path: string, token: string, body?: string, type = FORM): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string | number> = { token }
+      if (body !== undefined) Object.assign(headers, { 'content-type': type, 'content-length': Buffer.byteLength(body) })
+      const req = http.request({ host: '127.0.0.1', port, path, method, agent, headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          if (res.statusCode !== 200 || !text.includes('"success":true')) reject(new Error(`${path}: ${res.statusCode} ${text.slice(0, 200)}`))
+          else resolve(text)
+        })
+      })
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+  return { request, close: () => agent.destroy() }
+}
+
+export interface ReadCase {
+  label: string
+  target: number
+  send: () => Promise<string>
+}
+
+/**
+ * Times `iterations` reads of a case, `write` before each, and prints median and p99 against its target;
+ * `describe` adds a column read off the first (warming) answer.
+ */
+export async function timeReads(c: ReadCase, write: () => void, iterations: number, labelWidth: number, describe?: (first: string) => string): Promise<void> {
+  const first = await c.send()
+  const times: number[] = []
+  for (let i = 0; i < iterations; i++) {
+    write()
+    const t = performance.now()
+    await c.send()
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  const median = quantile(times, 0.5)
+  const mark = median < c.target ? 'ok' : `SLOW (target < ${c.target} ms)`
+  const extra = describe ? `${describe(first)} ` : ''
+  console.log(`  ${c.label.padEnd(labelWidth)} ${extra}median ${ms(median).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   ${mark}`)
+}

@@ -9,21 +9,6 @@ import { SEED_ARTICLES } from '../../server/db/seed-assets/articles.ts'
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
 
-// happy-dom answers nodeName from each node class's own getter and '' from Node.prototype's, which DOMPurify
-// reads (so that a clobbered property cannot lie to it) where a browser answers the node's name. Answer as a
-// browser does, before DOMPurify loads with the platform.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-      const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
-      if (own?.get) return own.get.call(this)
-    }
-    return nodeName.get!.call(this)
-  },
-})
-
 const RULE1 = '/pagesB/rules/rule1'
 const RULE2 = '/pagesB/rules/rule2'
 const RULE3 = '/pagesB/rules/rule3'
@@ -66,7 +51,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await f?.close()
-  Object.defineProperty(Node.prototype, 'nodeName', nodeName)
 })
 
 beforeEach(async () => {

@@ -12,20 +12,6 @@ vi.mock('@/platform/device', async (importOriginal) => ({
   makePhoneCall: (o: { phoneNumber: string }) => void calls.push(o.phoneNumber),
 }))
 
-// happy-dom answers nodeName from each node class's own getter and '' from Node.prototype's, which DOMPurify
-// reads where a browser answers the node's name: answer as a browser does, before DOMPurify loads.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-Object.defineProperty(Node.prototype, 'nodeName', {
-  configurable: true,
-  get(this: Node) {
-    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-      const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
-      if (own?.get) return own.get.call(this)
-    }
-    return nodeName.get!.call(this)
-  },
-})
-
 const NEWS = '/pages/index/children/newslistview'
 const REQUEST = '/pages/index/children/qglistview'
 
@@ -55,7 +41,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await f?.close()
-  Object.defineProperty(Node.prototype, 'nodeName', nodeName)
 })
 
 beforeEach(async () => {

@@ -1,7 +1,6 @@
-import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db/index.ts'
-import { test, expect, newPhone, latestCode, storage, type Member } from './fixtures'
+import { test, expect, gradientPng, newPhone, latestCode, storage, type Member } from './fixtures'
 import type { Page, WebSocket } from '@playwright/test'
 
 // Pages under the top stay mounted (hidden), so every lookup is scoped to the page on top.
@@ -14,44 +13,7 @@ const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).c
 const CENTER = /#\/pages\/info\/center$/
 const LOGIN = /#\/pages\/info\/login$/
 
-// ---- a small picture of our own: an RGB gradient, encoded as PNG ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-function png(width: number, height: number, tint: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB, no interlace
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) rows.set([(x * 255) / width, (y * 255) / height, tint], row + 1 + x * 3)
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
-}
-
-const picture = (name: string, tint: number) => ({ name, mimeType: 'image/png', buffer: png(160, 120, tint) })
+const picture = (name: string, tint: number) => ({ name, mimeType: 'image/png', buffer: gradientPng(160, 120, tint) })
 
 /** Taps what opens the picker and hands it the picture, as a member choosing from the album. */
 async function choosePicture(page: Page, tap: () => Promise<void>, file: ReturnType<typeof picture>) {

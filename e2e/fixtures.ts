@@ -7,6 +7,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test'
+import { encodePng } from '../server/db/seed-assets/pictures.ts'
 
 /** A member signed in through the back end's API, in a browser context of their own, on the home tab. */
 export interface Member {
@@ -156,4 +157,13 @@ export async function storage(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(k)
     return raw === null ? '' : JSON.parse(raw)
   }, key)
+}
+
+/** A small gradient picture, as PNG, for the pickers: red across, green down, `tint` blue. */
+export function gradientPng(width: number, height: number, tint: number): Buffer {
+  const rgba = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rgba.set([(x * 255) / width, (y * 255) / height, tint, 255], (y * width + x) * 4)
+  }
+  return encodePng(width, height, rgba)
 }

@@ -2,11 +2,10 @@
 // finds it in the newest feed and by search, opens it, likes, comments and follows (the video shows under
 // "关注" and the producer among the followed producers), then starts a directed commission from it, which
 // becomes an order at once.
-import { deflateSync } from 'node:zlib'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db/index.ts'
 import type { Page } from '@playwright/test'
-import { test, expect, latestCode, type Member } from './fixtures'
+import { test, expect, gradientPng, latestCode, type Member } from './fixtures'
 
 async function api<T = unknown>(m: Member, method: 'GET' | 'POST', url: string, data?: unknown, form = false): Promise<T> {
   const headers = { token: m.token }
@@ -38,35 +37,6 @@ async function verify(m: Member) {
 /** The page on show: pages beneath on the stack stay in the document, hidden. */
 const top = (p: Page) => p.locator('.orv-page:visible')
 const shown = (p: Page, name: string) => top(p).locator(`[data-test="${name}"]`)
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  let c = ~0
-  for (const byte of body) {
-    c ^= byte
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1))
-  }
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(~c >>> 0)
-  return Buffer.concat([len, body, crc])
-}
-
-/** A small RGB picture for the poster. */
-function png(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) rows.set([(x * 255) / width, (y * 255) / height, 120], row + 1 + x * 3)
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** Taps what opens the picker and hands it the file, as a member choosing from the album. */
 async function choose(p: Page, tap: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }) {
@@ -106,7 +76,7 @@ test('a published video is found, watched, liked, commented and followed, and le
   // the server takes a video by its type; the bytes need not play
   await choose(p, () => shown(p, 'add-video').click(), { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(4096, 1) })
   await expect(shown(p, 'video')).toBeVisible()
-  await choose(p, () => shown(p, 'add-poster').click(), { name: 'poster.png', mimeType: 'image/png', buffer: png(250, 150) })
+  await choose(p, () => shown(p, 'add-poster').click(), { name: 'poster.png', mimeType: 'image/png', buffer: gradientPng(250, 150, 120) })
   await expect(p).toHaveURL(/#\/pagesB\/cropper\/cropper\?/)
   await expect(shown(p, 'canvas')).toBeVisible()
   await shown(p, 'confirm').click()

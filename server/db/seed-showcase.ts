@@ -6,7 +6,7 @@ import { countBanners, insertBanner } from './banners.ts'
 import { allChannels } from './channels.ts'
 import { findMemberByMobile, toPublicMember, updateMemberProfile, type MemberRow } from './members.ts'
 import { addLike, addView, insertComment, insertVideo } from './videos.ts'
-import { drawTile, encodePng, GLYPHS } from './seed-assets/pictures.ts'
+import { drawTile, encodePng, GLYPHS, hex } from './seed-assets/pictures.ts'
 import { DEMO_BUYERS, DEMO_PRODUCERS } from './seed-market.ts'
 import { marketDateTime } from '../domain/market-time.ts'
 
@@ -37,15 +37,10 @@ const LOOK_OF_GLYPH = new Map(Object.values(LOOKS).map((look) => [look[0], look]
 const BANNER_COLOURS = ['#D05E34', '#2D8CF0', '#6C5CE7']
 const BANNER_GLYPHS = ['short', 'aerial', 'film']
 
-function rgb(c: string): [number, number, number] {
-  const n = parseInt(c.replace('#', ''), 16)
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
-}
-
 /** A width×height field shaded left to right with the glyph in white in a centred square. */
 function drawPicture(glyph: string, colour: string, width: number, height: number): Buffer {
   const shape = GLYPHS[glyph] ?? GLYPHS.short
-  const [r, g, b] = rgb(colour)
+  const [r, g, b] = hex(colour)
   const side = Math.round(height * 0.8)
   const x0 = (width - side) / 2
   const y0 = (height - side) / 2

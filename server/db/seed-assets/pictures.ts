@@ -85,7 +85,8 @@ export const GLYPHS: Record<string, Shape> = {
   ),
 }
 
-function hex(c: string): [number, number, number] {
+/** '#RRGGBB' as its three channels. */
+export function hex(c: string): [number, number, number] {
   const n = parseInt(c.replace('#', ''), 16)
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
 }

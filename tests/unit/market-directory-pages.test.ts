@@ -1,9 +1,9 @@
 // The producer directory on the real page stack against the real back end: the query it sends, the cards,
 // the filter pop-up, the search, opening a producer and the badge on show.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { memberWithSession } from '../server/helpers.ts'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
+import { refusals, refused } from './market-task-fixture'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
@@ -11,15 +11,6 @@ vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await impo
 const DIRECTORY = '/pages/shop/shoplist'
 const SELLER = '/pagesB/seller/sellerinfo/sellerinfo'
 
-const refused = new Set<string>()
-function refusals(app: FastifyInstance) {
-  app.addHook('onRequest', async (req, reply) => {
-    if (refused.has(req.url.split('?')[0])) {
-      // a text goes out as it is, past the route's answer schema
-      return reply.type('application/json').send(JSON.stringify({ success: false, code: 'ERROR', msg: '服务暂不可用' }))
-    }
-  })
-}
 
 let f: MessagingPages
 let me: Member

@@ -2,11 +2,11 @@
 // paging, the cards and their controls by state, the dialogs and what reached the server. Tasks and bids are
 // made through the endpoints, as the members' own pages make them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { memberWithSession } from '../server/helpers.ts'
 import { formatDateTime } from '../../server/clock.ts'
 import { allChannels } from '../../server/db/channels.ts'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
+import { refusals, refused } from './market-task-fixture'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
@@ -16,16 +16,6 @@ const BIDS = '/pages/mission/votelist'
 const BELOW = '/pagesA/collect/collect'
 
 // paths the back end refuses while listed here, as a failing server would
-const refused = new Set<string>()
-function refusals(app: FastifyInstance) {
-  app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0]
-    if (refused.has(path)) {
-      // a text goes out as it is, past the route's answer schema
-      return reply.type('application/json').send(JSON.stringify({ success: false, code: 'ERROR', msg: '服务暂不可用' }))
-    }
-  })
-}
 
 let f: MessagingPages
 let buyer: Member

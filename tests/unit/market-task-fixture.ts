@@ -7,11 +7,13 @@ import { allChannels } from '../../server/db/channels.ts'
 import type { Member, MessagingPages } from './messaging-fixture'
 
 // paths the back end refuses while listed here, as a failing server would
+/** Paths the back end refuses while they are in `refused`; hand `refusals` to startMessagingPages. */
 export const refused = new Set<string>()
 export function refusals(app: FastifyInstance) {
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0]
-    if (refused.has(path)) return reply.send({ success: false, code: 'ERROR', msg: '服务暂不可用' })
+    // a text goes out as it is, past the route's answer schema
+    if (refused.has(path)) return reply.type('application/json').send(JSON.stringify({ success: false, code: 'ERROR', msg: '服务暂不可用' }))
   })
 }
 

@@ -1,11 +1,11 @@
 // The followed producers on the real page stack against the real back end: the cards, the distances (kept
 // back on a refusal without losing the rows), paging, reading afresh on every show, and opening a producer.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { memberWithSession } from '../server/helpers.ts'
 import { addConcern, removeConcern } from '../../server/db/concerns.ts'
 import { setMemberPosition } from '../../server/db/positions.ts'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
+import { refusals, refused } from './market-task-fixture'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
@@ -13,14 +13,6 @@ vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await impo
 const FOLLOWS = '/pagesA/concern/concern'
 const SELLER = '/pagesB/seller/sellerinfo/sellerinfo'
 
-const refused = new Set<string>()
-function refusals(app: FastifyInstance) {
-  app.addHook('onRequest', async (req, reply) => {
-    if (refused.has(req.url.split('?')[0])) {
-      return reply.type('application/json').send(JSON.stringify({ success: false, code: 'ERROR', msg: '服务暂不可用' }))
-    }
-  })
-}
 
 let f: MessagingPages
 let me: Member

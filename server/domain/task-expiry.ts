@@ -9,6 +9,7 @@ export const demandExpiry: DueMove<DueDemand> = {
   name: 'demand-expiry',
   due: dueDemands,
   move(ctx, task) {
+    // found due in this same transaction, so the guard only holds if another writer got there first
     guardedUpdate(ctx.db, { table: 'demands', id: task.id, from: [5, 10], set: { istatus: 50 }, refusal: '任务已过期失效' })
     ctx.notify(task.suserid, 'demand.expired', {
       stitle: '任务已过期',

@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { buildApp } from '../server/app.ts'
-import { formatDateTime } from '../server/clock.ts'
+import { businessTime } from '../server/time.ts'
 import { createMember } from '../server/db/members.ts'
 import { hashPassword } from '../server/domain/passwords.ts'
 
@@ -23,7 +23,7 @@ const member = createMember(app.ctx.db, {
   susername: '测速会员',
   spassword: await hashPassword('abc12345'),
   imembertype: 20,
-  dadddate: formatDateTime(new Date()),
+  dadddate: businessTime().text(new Date()),
 })
 const token = app.ctx.sessions.create(member.id)
 const address = await app.listen({ host: '127.0.0.1', port: 0 })

@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../server/app.ts'
-import { formatDateTime } from '../server/clock.ts'
+import { businessTime } from '../server/time.ts'
 import { createMember } from '../server/db/members.ts'
 import { hashPassword } from '../server/domain/passwords.ts'
 import { uploadsDir } from '../server/http/uploads.ts'
@@ -17,8 +17,8 @@ const TARGET_MS = 20
 
 const app = await buildApp({ dbFile: ':memory:', silent: true, seed: false, env: { ABUSE_LIMITS: 'off' } })
 const hash = await hashPassword('abc12345')
-const member = createMember(app.ctx.db, { smobile: '13800000001', spassword: hash, dadddate: formatDateTime(new Date()) })
-for (let i = 0; i < FLOOD; i++) createMember(app.ctx.db, { smobile: `139${String(i).padStart(8, '0')}`, spassword: hash, dadddate: formatDateTime(new Date()) })
+const member = createMember(app.ctx.db, { smobile: '13800000001', spassword: hash, dadddate: businessTime().text(new Date()) })
+for (let i = 0; i < FLOOD; i++) createMember(app.ctx.db, { smobile: `139${String(i).padStart(8, '0')}`, spassword: hash, dadddate: businessTime().text(new Date()) })
 writeFileSync(join(uploadsDir(app.ctx.config), 'bench.png'), Buffer.alloc(2048, 7))
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
 

@@ -8,8 +8,8 @@ import type { AppContext, RoutePlugin } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { registerHousekeeping } from './domain/housekeeping.ts'
-import { registerMarketJobs } from './domain/tasks.ts'
 import { createNotify, type NoticeDelivery } from './domain/notices.ts'
+import { registerTimedRules } from './domain/timed-rules.ts'
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
 import { installEnvelopeHandlers } from './http/envelope.ts'
@@ -98,7 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const config = loadConfig(env, overrides)
   const ownDb = !opts.db
   const db = opts.db ?? openDatabase(config.dbFile)
-  const clock = opts.clock ?? createClock(opts.clockNow)
+  const clock = opts.clock ?? createClock(opts.clockNow, config.businessTimeZone)
   const sessions = createSessions(db, {
     ttlMs: config.sessionTtlMs,
     perMember: config.limits.sessionsPerMember,
@@ -127,7 +127,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ),
   }
   registerHousekeeping(ctx.jobs)
-  registerMarketJobs(ctx.jobs)
+  registerTimedRules(ctx.jobs)
 
   if (opts.seed ?? true) seed(db, config)
   sessions.deleteExpired()

@@ -1,18 +1,34 @@
 // The server's notion of "now". Rules read it instead of Date so tests can freeze and move time.
+import { businessTime, DEFAULT_BUSINESS_TIME_ZONE } from './time.ts'
 
 export interface Clock {
   now(): Date
-  /** Freezes the clock at this instant (a Date, or 'yyyy-MM-dd HH:mm:ss' local, or ISO text). */
+  /** Freezes the clock at this instant (a Date, a 'yyyy-MM-dd HH:mm:ss' text of the business zone, or ISO text with an offset). */
   set(d: Date | string): void
   /** Moves the clock forward (frozen or running). */
   advance(ms: number): void
   /** Back to the machine's time. */
   reset(): void
+  /** The business zone every date text is written and read in. */
+  readonly zone: string
+  /** 'yyyy-MM-dd HH:mm:ss' of the instant (now by default) in the business zone. */
+  text(d?: Date): string
+  /** 'yyyy-MM-dd' of the instant (now by default) in the business zone. */
+  day(d?: Date): string
+  /** A date text of the business zone as an instant; null when it is none. */
+  parse(s: string): Date | null
 }
 
-export function createClock(start?: Date | string): Clock {
+export function createClock(start?: Date | string, zone: string = DEFAULT_BUSINESS_TIME_ZONE): Clock {
+  const time = businessTime(zone)
   let frozen: number | null = null
   let offset = 0
+  const toDate = (d: Date | string): Date => {
+    if (d instanceof Date) return new Date(d.getTime())
+    const parsed = time.parse(d)
+    if (!parsed) throw new Error(`not a date: ${d}`)
+    return parsed
+  }
   const clock: Clock = {
     now: () => new Date(frozen ?? Date.now() + offset),
     set(d) {
@@ -26,35 +42,11 @@ export function createClock(start?: Date | string): Clock {
       frozen = null
       offset = 0
     },
+    zone,
+    text: (d = clock.now()) => time.text(d),
+    day: (d = clock.now()) => time.day(d),
+    parse: (s) => time.parse(s),
   }
   if (start !== undefined) clock.set(start)
   return clock
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** 'yyyy-MM-dd HH:mm:ss' in local time, the form every record's dates travel in. */
-export function formatDateTime(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
-}
-
-const LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/
-
-/** Reads 'yyyy-MM-dd[ HH:mm[:ss]]' as local time; other texts as Date does (ISO). Invalid → null. */
-export function parseDateTime(s: string): Date | null {
-  const m = LOCAL.exec(s.trim())
-  const d = m
-    ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
-    : new Date(s)
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-function toDate(d: Date | string): Date {
-  if (d instanceof Date) return new Date(d.getTime())
-  const parsed = parseDateTime(d)
-  if (!parsed) throw new Error(`not a date: ${d}`)
-  return parsed
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_BUSINESS_TIME_ZONE, isTimeZone } from './time.ts'
 
 export interface Config {
   port: number
@@ -41,6 +42,8 @@ export interface Config {
   trustProxy: string[]
   /** Demo buyers, producers and open tasks on a first start (SEED_DEMO=0 turns it off; off in memory). */
   seedDemo: boolean
+  /** The zone of every 'yyyy-MM-dd HH:mm:ss' text the back end writes or reads (records, notices, SMS, the stand-in clock). */
+  businessTimeZone: string
   /** Every limit below; ABUSE_LIMITS=off lifts them all (load tests, demos). */
   limits: Limits
 }
@@ -101,6 +104,14 @@ function flag(v: string | undefined, fallback: boolean): boolean {
 function text(v: string | undefined): string | undefined {
   const t = v?.trim()
   return t ? t : undefined
+}
+
+// a misspelt zone would write every date in the wrong hour: refuse to start instead
+function zone(v: string | undefined): string {
+  const t = text(v)
+  if (t === undefined) return DEFAULT_BUSINESS_TIME_ZONE
+  if (!isTimeZone(t)) throw new Error(`BUSINESS_TIME_ZONE is not a time zone: ${t}`)
+  return t
 }
 
 /** The secret kept beside the data, so signatures survive a restart; in memory for an in-memory database. */
@@ -181,6 +192,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     standinsOpen: flag(env.STANDINS_OPEN, false),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     seedDemo: flag(env.SEED_DEMO, dbFile !== ':memory:'),
+    businessTimeZone: zone(env.BUSINESS_TIME_ZONE),
     limits: loadLimits(env),
   }
   const merged = { ...base }

@@ -2,7 +2,7 @@ import type { Db } from './index.ts'
 import { allChannels } from './channels.ts'
 import { createMember, findMemberByMobile } from './members.ts'
 import { insertBid, insertDemand } from './tasks.ts'
-import { marketDate, marketDateTime } from '../domain/market-time.ts'
+import type { BusinessTime } from '../time.ts'
 
 // Demo members and an open market, so a newcomer can sign in and watch bidding and ordering at once.
 // All demo members share one password; its scrypt hash is kept here (the password is in the README).
@@ -59,8 +59,8 @@ const TASKS: [string, string, string, number][] = [
 const pad = (n: number) => String(n).padStart(2, '0')
 
 /** The day `days` after the members' today, as a validity date. */
-function validUntil(now: Date, days: number): string {
-  const [y, m, d] = marketDate(now).split('-').map(Number)
+function validUntil(time: BusinessTime, now: Date, days: number): string {
+  const [y, m, d] = time.day(now).split('-').map(Number)
   const t = new Date(Date.UTC(y, m - 1, d + days))
   return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} 23:59:59`
 }
@@ -88,12 +88,12 @@ function addMember(db: Db, m: DemoMember, dadddate: string): string {
 }
 
 /** Demo members and a few dozen open tasks, some with bids; only into a market that is still empty. */
-export function seedMarket(db: Db, now: Date): void {
+export function seedMarket(db: Db, now: Date, time: BusinessTime): void {
   const hasTasks = (db.prepare('SELECT COUNT(*) AS n FROM demands').get() as { n: number }).n > 0
   if (hasTasks || findMemberByMobile(db, DEMO_BUYERS[0].smobile)) return
   const channels = allChannels(db)
   if (channels.length === 0) return
-  const joined = marketDateTime(new Date(now.getTime() - 30 * 86_400_000))
+  const joined = time.text(new Date(now.getTime() - 30 * 86_400_000))
   const buyers = DEMO_BUYERS.map((m) => addMember(db, m, joined))
   const producers = DEMO_PRODUCERS.map((m) => addMember(db, m, joined))
 
@@ -118,15 +118,15 @@ export function seedMarket(db: Db, now: Date): void {
       sproviderid: '',
       suserid: buyers[i % buyers.length],
       spartnerid: '',
-      dadddate: marketDateTime(new Date(now.getTime() - (count - i) * 3_600_000)),
-      dvaliditydate: validUntil(now, 5 + (i % 6) * 5),
+      dadddate: time.text(new Date(now.getTime() - (count - i) * 3_600_000)),
+      dvaliditydate: validUntil(time, now, 5 + (i % 6) * 5),
     })
     bidders.forEach((seller, k) => {
       insertBid(db, {
         sdemandid: task.id,
         ssellerid: seller,
         fprice_fen: Math.round((fen * (90 + k * 5)) / 10000) * 100,
-        dadddate: marketDateTime(new Date(now.getTime() - (count - i) * 3_600_000 + (k + 1) * 600_000)),
+        dadddate: time.text(new Date(now.getTime() - (count - i) * 3_600_000 + (k + 1) * 600_000)),
       })
     })
     if (bidders.length > 0) db.prepare('UPDATE demands SET iquotednum = ? WHERE id = ?').run(bidders.length, task.id)

@@ -8,7 +8,7 @@ import { findMemberByMobile, toPublicMember, updateMemberProfile, type MemberRow
 import { addLike, addView, insertComment, insertVideo } from './videos.ts'
 import { drawTile, encodePng, GLYPHS, hex } from './seed-assets/pictures.ts'
 import { DEMO_BUYERS, DEMO_PRODUCERS } from './seed-market.ts'
-import { marketDateTime } from '../domain/market-time.ts'
+import type { BusinessTime } from '../time.ts'
 
 // The home banner's slides, and the demo producers' showcase so the home feed is not empty: videos with
 // clips, the producers' avatars, banners and introductions, and the other demo members' views, likes and comments.
@@ -136,8 +136,8 @@ function dressProducer(db: Db, dataDir: string, producer: MemberRow): void {
  * Views, likes and comments on the video numbered `i`, through the same helpers as the app so its
  * counters (and its owner's popularity) move as they would. Some videos get none of each.
  */
-function addAudience(db: Db, i: number, video: number, owner: string, audience: MemberRow[], buyers: MemberRow[], at: Date): void {
-  const after = (minutes: number) => marketDateTime(new Date(at.getTime() + minutes * 60_000))
+function addAudience(db: Db, i: number, video: number, owner: string, audience: MemberRow[], buyers: MemberRow[], at: Date, time: BusinessTime): void {
+  const after = (minutes: number) => time.text(new Date(at.getTime() + minutes * 60_000))
   const likes = (i * 5) % (audience.length + 1)
   const comments = buyers.length > 0 ? [2, 1, 0, 3][i % 4] : 0
   const views = Math.min(audience.length, Math.max(likes, 1 + (i % 6)))
@@ -154,7 +154,7 @@ function addAudience(db: Db, i: number, video: number, owner: string, audience: 
 }
 
 /** A few videos of each demo producer across the channels; only into a showcase that is still empty. */
-export function seedShowcase(db: Db, dataDir: string, now: Date): void {
+export function seedShowcase(db: Db, dataDir: string, now: Date, time: BusinessTime): void {
   if ((db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n > 0) return
   const channels = allChannels(db)
   if (channels.length === 0) return
@@ -181,9 +181,9 @@ export function seedShowcase(db: Db, dataDir: string, now: Date): void {
       schannelids: channel.id,
       schannelnames: channel.sname,
       suserid: producer.id,
-      dvaliditydate: marketDateTime(at).slice(0, 10) + ' 00:00:00',
-      dadddate: marketDateTime(at),
+      dvaliditydate: time.day(at) + ' 00:00:00',
+      dadddate: time.text(at),
     })
-    addAudience(db, i, id, producer.id, [...buyers, ...producers.filter((p) => p.id !== producer.id)], buyers, at)
+    addAudience(db, i, id, producer.id, [...buyers, ...producers.filter((p) => p.id !== producer.id)], buyers, at, time)
   }
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Config } from '../config.ts'
-import { formatDateTime } from '../clock.ts'
+import { businessTime } from '../time.ts'
 import type { Db } from './index.ts'
 import { tx } from './index.ts'
 import { countArticles, insertArticle } from './articles.ts'
@@ -64,9 +64,10 @@ export function writeSeedPictures(config: Pick<Config, 'dataDir'>): void {
 }
 
 /** Fills what a first start needs; each part only when its table (or the member) is missing. */
-export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUserId'> & Partial<Pick<Config, 'seedDemo'>>): void {
+export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUserId'> & Partial<Pick<Config, 'seedDemo' | 'businessTimeZone'>>): void {
   writeSeedPictures(config)
-  const now = formatDateTime(new Date())
+  const time = businessTime(config.businessTimeZone)
+  const now = time.text(new Date())
   tx(db, () => {
     if (countChannels(db) === 0) {
       SEED_CHANNELS.forEach((c, i) =>
@@ -96,8 +97,8 @@ export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUs
         dadddate: now,
       })
     }
-    if (config.seedDemo) seedMarket(db, new Date())
+    if (config.seedDemo) seedMarket(db, new Date(), time)
     seedBanners(db, config.dataDir)
-    if (config.seedDemo) seedShowcase(db, config.dataDir, new Date())
+    if (config.seedDemo) seedShowcase(db, config.dataDir, new Date(), time)
   })
 }

@@ -195,20 +195,23 @@ export type DemandEdit = Partial<
   Pick<DemandRecord, 'stitle' | 'sdesc' | 'fprice_fen' | 'iservicenum' | 'dvaliditydate' | 'schannelids' | 'schannelnames'>
 >
 
-/** Open tasks whose validity date has passed become 50; `now` is the members' local time. */
-export function expireDemands(db: Db, now: string, id?: number): number {
-  if (id === undefined) {
-    return db.prepare('UPDATE demands SET istatus = 50 WHERE istatus IN (5, 10) AND dvaliditydate < ?').run(now).changes
-  }
-  return db.prepare('UPDATE demands SET istatus = 50 WHERE id = ? AND istatus IN (5, 10) AND dvaliditydate < ?').run(id, now)
-    .changes
+export interface DueDemand {
+  id: number
+  suserid: string
+  stitle: string
 }
 
-/** The ids of the tasks that expiring at `now` would move (for telling their buyers). */
-export function dueDemands(db: Db, now: string): { id: number; suserid: string; stitle: string }[] {
+/**
+ * Open tasks (5, 10) whose validity date has passed at `now` (a business-zone text, so the texts
+ * compare), or only task `id` when it is one of them.
+ */
+export function dueDemands(db: Db, now: string, id?: number): DueDemand[] {
+  if (id !== undefined) {
+    return db.prepare('SELECT id, suserid, stitle FROM demands WHERE id = ? AND istatus IN (5, 10) AND dvaliditydate < ?').all(id, now) as DueDemand[]
+  }
   return db
     .prepare('SELECT id, suserid, stitle FROM demands WHERE istatus IN (5, 10) AND dvaliditydate < ? ORDER BY id')
-    .all(now) as { id: number; suserid: string; stitle: string }[]
+    .all(now) as DueDemand[]
 }
 
 // --- bids ------------------------------------------------------------------------

@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { tx } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { formatDateTime } from '../clock.ts'
 import { Refusal, NOT_LOGIN_MSG } from '../refusal.ts'
 import type { Sessions } from './sessions.ts'
 import { WELCOME_NOTICE, type Notify } from './notices.ts'
@@ -258,7 +257,7 @@ export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody, ownOrigins:
         spassword: newMember!.hash,
         iregisterway: REGISTER_WAY[provider],
         [OPENID_FIELD[provider]]: openId,
-        dadddate: formatDateTime(ctx.clock.now()),
+        dadddate: ctx.clock.text(),
       })
       ctx.notify(member.id, 'welcome', WELCOME_NOTICE)
     }
@@ -290,7 +289,7 @@ export async function register(ctx: AccountsCtx, body: RegisterBody): Promise<vo
   tx(ctx.db, () => {
     if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
     if (!ctx.sms.consume(smobile, 'Reg', code)) throw new Refusal(MSG.badCode)
-    const member = createMember(ctx.db, { smobile, imembertype, spassword: hash, dadddate: formatDateTime(ctx.clock.now()) })
+    const member = createMember(ctx.db, { smobile, imembertype, spassword: hash, dadddate: ctx.clock.text() })
     ctx.notify(member.id, 'welcome', WELCOME_NOTICE)
   })
 }

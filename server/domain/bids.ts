@@ -10,7 +10,6 @@ import {
   bidRecord,
   bidWithSeller,
   demandRecord,
-  expireDemands,
   insertBid,
   ownBids,
   taskBidListSpec,
@@ -18,11 +17,14 @@ import {
 } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
 import type { DemandBuy, QuoteOfMe } from '../../contract/index.ts'
+import { checkAmount, formYuan } from './amounts.ts'
 import { fenToYuan, parseYuan } from './money.ts'
-import { marketDateTime } from './market-time.ts'
-import { asRecordId, checkAmount, formYuan, TASK_MSG } from './tasks.ts'
+import { asRecordId } from './record-id.ts'
+import { expireIfDue } from './task-expiry.ts'
 
 export const BID_MSG = {
+  noTask: '任务不存在',
+  notTaskOwner: '无权操作该任务',
   noBid: '报价不存在',
   notProducer: '只有制作方才能报价',
   ownTask: '不能对自己发布的任务报价',
@@ -54,14 +56,14 @@ export function saveBid(ctx: AppContext, memberId: string, body: { fprice?: unkn
   const fen = parseYuan(formYuan(body.fprice), BID_MSG.price)
   if (fen <= 0) throw new Refusal(BID_MSG.price)
   checkAmount(ctx, me, fen, { cap: 'QuoteMaxMoney', auth: 'QuoteAuthorization' }, quoteAuthMsg)
-  const now = marketDateTime(ctx.clock.now())
+  const now = ctx.clock.text()
 
   tx(ctx.db, () => {
     const task = demandId === null ? undefined : demandRecord(ctx.db, demandId)
-    if (!task) throw new Refusal(TASK_MSG.notFound)
+    if (!task) throw new Refusal(BID_MSG.noTask)
     if (task.bisappoint === 1) throw new Refusal(BID_MSG.directed)
     if (task.suserid === me.id) throw new Refusal(BID_MSG.ownTask)
-    expireDemands(ctx.db, now, task.id)
+    expireIfDue(ctx, task.id)
     const current = demandRecord(ctx.db, task.id)!
     if (current.istatus !== 5 && current.istatus !== 10) throw new Refusal(bidRefusal(current.istatus))
     const mine = bidOf(ctx.db, task.id, me.id)
@@ -109,8 +111,8 @@ export function getBid(ctx: AppContext, memberId: string, id: unknown): DemandBu
 export function listBids(ctx: AppContext, memberId: string, demandId: unknown, sort: unknown): DemandBuy[] {
   const id = asRecordId(demandId)
   const task = id === null ? undefined : demandRecord(ctx.db, id)
-  if (!task) throw new Refusal(TASK_MSG.notFound)
-  if (task.suserid !== memberId) throw new Refusal(TASK_MSG.notOwner)
+  if (!task) throw new Refusal(BID_MSG.noTask)
+  if (task.suserid !== memberId) throw new Refusal(BID_MSG.notTaskOwner)
   // a task holds at most 20 bids (its seats), so one page of 100 is all of them
   return listPage<DemandBuy>(ctx.db, taskBidListSpec, { sort, pageSize: 100 }, { task: [task.id] }).content
 }
@@ -119,8 +121,8 @@ export function listBids(ctx: AppContext, memberId: string, demandId: unknown, s
 export function voteDown(ctx: AppContext, memberId: string, id: unknown): void {
   tx(ctx.db, () => {
     const { bid, suserid } = taskOfBid(ctx, id)
-    if (suserid !== memberId) throw new Refusal(TASK_MSG.notOwner)
-    expireDemands(ctx.db, marketDateTime(ctx.clock.now()), bid.sdemandid)
+    if (suserid !== memberId) throw new Refusal(BID_MSG.notTaskOwner)
+    expireIfDue(ctx, bid.sdemandid)
     const task = demandRecord(ctx.db, bid.sdemandid)!
     if (task.istatus !== 5 && task.istatus !== 10) throw new Refusal(BID_MSG.voteMoved)
     guardedUpdate(ctx.db, { table: 'demand_bids', id: bid.id, from: [1], set: { istatus: 0 }, also: { bischoose: 0 }, refusal: BID_MSG.alreadyDown })
@@ -137,7 +139,7 @@ export function sellerDelete(ctx: AppContext, memberId: string, id: unknown): vo
   tx(ctx.db, () => {
     const { bid } = taskOfBid(ctx, id)
     if (bid.ssellerid !== memberId) throw new Refusal(BID_MSG.notSeller)
-    expireDemands(ctx.db, marketDateTime(ctx.clock.now()), bid.sdemandid)
+    expireIfDue(ctx, bid.sdemandid)
     const task = demandRecord(ctx.db, bid.sdemandid)!
     if (task.istatus === 5 || task.istatus === 10) throw new Refusal(BID_MSG.deleteOpen)
     guardedUpdate(ctx.db, {

@@ -7,7 +7,6 @@ import { getMember } from '../db/members.ts'
 import { videoTotalsOf } from '../db/videos.ts'
 import { Refusal } from '../refusal.ts'
 import type { Concern, ConcernSum } from '../../contract/index.ts'
-import { marketDateTime } from './market-time.ts'
 
 export const CONCERN_MSG = {
   followed: '关注成功',
@@ -25,7 +24,7 @@ export function toggleConcern(ctx: AppContext, memberId: string, sthatid: unknow
   return tx(ctx.db, () => {
     if (that === '' || !getMember(ctx.db, that)) throw new Refusal(CONCERN_MSG.missing)
     if (removeConcern(ctx.db, memberId, that)) return CONCERN_MSG.unfollowed
-    addConcern(ctx.db, memberId, that, marketDateTime(ctx.clock.now()))
+    addConcern(ctx.db, memberId, that, ctx.clock.text())
     return CONCERN_MSG.followed
   })
 }

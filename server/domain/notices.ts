@@ -1,4 +1,3 @@
-import { formatDateTime } from '../clock.ts'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db/index.ts'
 import { onCommit } from '../db/index.ts'
@@ -48,14 +47,17 @@ export interface NoticeDelivery {
   deliver(notice: Notice): void
 }
 
-export function toNotice(row: NoticeRow): Notice {
+/** Only the clock's texts: a notice's time is told in the business zone. */
+type Texts = Pick<Clock, 'text'>
+
+export function toNotice(row: NoticeRow, clock: Texts): Notice {
   let payload: Record<string, unknown> = {}
   try {
     payload = JSON.parse(row.payload)
   } catch {
     // a damaged payload still leaves a readable notice
   }
-  const sent = formatDateTime(new Date(row.sent_at))
+  const sent = clock.text(new Date(row.sent_at))
   return {
     id: String(row.id),
     sreceiverid: row.sreceiverid,
@@ -80,6 +82,7 @@ export function createNotify(db: Db, clock: Clock, delivery: () => NoticeDeliver
         payload: JSON.stringify(rest),
         sentAt: clock.now().getTime(),
       }),
+      clock,
     )
     onCommit(db, () => delivery().deliver(notice))
     return notice
@@ -96,6 +99,7 @@ export function recordingDelivery(): NoticeDelivery & { delivered: Notice[] } {
 
 export interface NoticesCtx {
   db: Db
+  clock: Texts
   config: { limits: { listValueMaxLength: number } }
 }
 
@@ -126,7 +130,7 @@ function noticeId(v: unknown): number {
  * member's own list further: naming another member finds nothing, and leaving it empty never widens it.
  */
 export function noticePage(ctx: NoticesCtx, memberId: string, form: Record<string, unknown> | undefined): PageResult<Notice> {
-  return listPage<Notice>(ctx.db, { ...NOTICE_LIST, map: toNotice }, form, { mine: [memberId] }, {
+  return listPage<Notice>(ctx.db, { ...NOTICE_LIST, map: (row: NoticeRow) => toNotice(row, ctx.clock) }, form, { mine: [memberId] }, {
     maxValueLength: ctx.config.limits.listValueMaxLength,
   })
 }
@@ -152,12 +156,12 @@ export function deleteOwnNotice(ctx: NoticesCtx, memberId: string, id: unknown):
 
 // --- the older message list: the same notices under their old field names -----------------------
 
-export function toLegacyMessage(row: NoticeRow): LegacyMessage {
+export function toLegacyMessage(row: NoticeRow, clock: Texts): LegacyMessage {
   return {
     sguid: String(row.id),
     stitle: row.stitle,
     scontext: row.scontent,
-    dsenddatetime: formatDateTime(new Date(row.sent_at)),
+    dsenddatetime: clock.text(new Date(row.sent_at)),
     bisread: row.bisread,
   }
 }
@@ -188,7 +192,7 @@ export function legacyPaged(ctx: NoticesCtx, memberId: string, form: LegacyPaged
   const limit = offset + pageSize > MAX_LIST_DEPTH ? 0 : pageSize
   const { rows, total } = noticesByTitle(ctx.db, memberId, { stitle: optionalText(form.stitle), bisread: read, limit, offset })
   return {
-    list: rows.map(toLegacyMessage),
+    list: rows.map((row) => toLegacyMessage(row, ctx.clock)),
     total,
     pageNum,
     pageSize,

@@ -5,9 +5,10 @@ import type { AppContext } from '../context.ts'
 import { tx } from '../db/index.ts'
 import { guardedUpdate } from '../db/guarded.ts'
 import { insertBill, insertOrder, orderOfDemand, type OrderRecord } from '../db/orders.ts'
-import { bidRecord, demandRecord, expireDemands, type DemandRecord } from '../db/tasks.ts'
+import { bidRecord, demandRecord, type DemandRecord } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
-import { marketDateTime } from './market-time.ts'
+import { asRecordId } from './record-id.ts'
+import { expireIfDue } from './task-expiry.ts'
 
 export const ORDER_MSG = {
   noBid: '报价不存在',
@@ -61,15 +62,10 @@ export function openOrder(
   return order
 }
 
-const asId = (v: unknown) => {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[0-9]{1,15}$/.test(t) ? Number(t) : null
-}
-
 /** /demandorder/save: the task's buyer confirms the producer of one active bid. */
 export function createOrderFromBid(ctx: AppContext, memberId: string, body: { sdemandbuyid?: unknown }): OrderRecord {
-  const bidId = asId(body.sdemandbuyid)
-  const now = marketDateTime(ctx.clock.now())
+  const bidId = asRecordId(body.sdemandbuyid)
+  const now = ctx.clock.text()
   return tx(ctx.db, () => {
     const bid = bidId === null ? undefined : bidRecord(ctx.db, bidId)
     if (!bid) throw new Refusal(ORDER_MSG.noBid)
@@ -77,7 +73,7 @@ export function createOrderFromBid(ctx: AppContext, memberId: string, body: { sd
     if (!task) throw new Refusal(ORDER_MSG.noBid)
     // the session decides who acts: only the task's buyer chooses
     if (task.suserid !== memberId) throw new Refusal(ORDER_MSG.notOwner)
-    expireDemands(ctx.db, now, task.id)
+    expireIfDue(ctx, task.id)
     const current = demandRecord(ctx.db, task.id)!
     guardedUpdate(ctx.db, {
       table: 'demands',

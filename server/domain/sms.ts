@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto'
 import type { Clock } from '../clock.ts'
-import { formatDateTime } from '../clock.ts'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { findMemberByMobile } from '../db/members.ts'
@@ -77,7 +76,7 @@ export function createSmsCodes(db: Db, clock: Clock, config: Pick<Config, 'smsCo
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const sentAt = clock.now().getTime()
       insertSmsCode(db, { mobile, purpose, code, sentAt, expiresAt: sentAt + config.smsCodeTtlMs, address })
-      gateway({ mobile, purpose, code, sentAt: formatDateTime(new Date(sentAt)) })
+      gateway({ mobile, purpose, code, sentAt: clock.text(new Date(sentAt)) })
       return code
     },
     verify: (mobile, purpose, code) => !!live(mobile, purpose, code),
@@ -94,7 +93,7 @@ export function createSmsCodes(db: Db, clock: Clock, config: Pick<Config, 'smsCo
         mobile: r.mobile,
         purpose: r.purpose as SmsPurpose,
         code: r.code,
-        sentAt: formatDateTime(new Date(r.sent_at)),
+        sentAt: clock.text(new Date(r.sent_at)),
       })),
   }
 }

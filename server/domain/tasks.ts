@@ -1,29 +1,21 @@
 // Tasks: publishing (a public task at 5, or a directed commission that becomes an order at once), the
-// buyer's edit at 5, cancel and soft delete, the reads and lists, and expiry at the validity date.
+// buyer's edit at 5, cancel and soft delete, and the reads and lists, each expiring what has passed its date first.
 import type { AppContext } from '../context.ts'
 import { channelsByIds } from '../db/channels.ts'
 import { tx } from '../db/index.ts'
 import { guardedUpdate } from '../db/guarded.ts'
 import { listPage, type PageResult } from '../db/list.ts'
 import { getMember, type MemberRow } from '../db/members.ts'
-import { parameterValue } from '../db/parameters.ts'
-import {
-  demandListSpec,
-  demandRecord,
-  demandWithBuyer,
-  dueDemands,
-  expireDemands,
-  insertDemand,
-  sellerBidListSpec,
-  type DemandRecord,
-} from '../db/tasks.ts'
-import type { Jobs } from '../jobs.ts'
+import { demandListSpec, demandRecord, demandWithBuyer, insertDemand, sellerBidListSpec, type DemandRecord } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
 import type { BidRow, Demand } from '../../contract/index.ts'
+import { normalizeDateTime } from '../time.ts'
+import { checkAmount, formYuan } from './amounts.ts'
 import { int, money, pickEditable, text } from './editable.ts'
-import { MAX_FEN, parseYuan } from './money.ts'
-import { marketDate, marketDateTime, normalizeDateTime } from './market-time.ts'
+import { MAX_FEN } from './money.ts'
 import { openOrder } from './orders.ts'
+import { asRecordId } from './record-id.ts'
+import { expireAllDue, expireIfDue } from './task-expiry.ts'
 
 export const TASK_MSG = {
   notFound: '任务不存在',
@@ -58,44 +50,8 @@ export const TASK_MSG = {
   providerSelf: '不能委托自己制作',
 }
 
-export const capMsg = (cap: string) => `金额上限不能超过${cap}元，如有疑问请联系客服人员。`
 export const demandAuthMsg = (v: string) => `预算大于或等于${v}元需进行认证，请前往认证！`
 export const orderAuthMsg = (v: string) => `订单金额大于或等于${v}元需进行认证，请前往认证！`
-
-/** A setting's amount as text and fen; none when the key is missing or holds no amount. */
-export function settingAmount(ctx: AppContext, key: string): { text: string; fen: number } | undefined {
-  const v = parameterValue(ctx.db, key)
-  if (v === undefined) return undefined
-  try {
-    return { text: v.trim(), fen: parseYuan(v, key) }
-  } catch {
-    return undefined
-  }
-}
-
-export const isVerified = (m: Pick<MemberRow, 'iauthtype'>) => m.iauthtype !== 0
-
-/** The cap applies to everybody; the verification threshold only to unverified members, at or above it. */
-export function checkAmount(ctx: AppContext, member: MemberRow, fen: number, keys: { cap: string; auth: string }, authMsg: (v: string) => string) {
-  const cap = settingAmount(ctx, keys.cap)
-  if (cap && fen > cap.fen) throw new Refusal(capMsg(cap.text))
-  const auth = settingAmount(ctx, keys.auth)
-  if (auth && !isVerified(member) && fen >= auth.fen) throw new Refusal(authMsg(auth.text))
-}
-
-/** The money field as the forms keep it: "12." (a point typed before the decimals) and ".5" are amounts. */
-export function formYuan(v: unknown): unknown {
-  if (typeof v !== 'string') return v
-  const t = v.trim()
-  if (/^[0-9]+\.$/.test(t)) return t.slice(0, -1)
-  if (/^\.[0-9]+$/.test(t)) return '0' + t
-  return v
-}
-
-export const asRecordId = (v: unknown): number | null => {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[0-9]{1,15}$/.test(t) ? Number(t) : null
-}
 
 const MAX_CHANNELS = 20
 
@@ -110,11 +66,11 @@ function parseChannels(ctx: AppContext, v: unknown, kept: string[] = []): { scha
   return { schannelids: ids.join(','), schannelnames: known.map((c) => c.sname).join(',') }
 }
 
-/** The validity date as stored; never before the members' today. */
-function parseValidity(v: unknown, now: Date): string {
+/** The validity date as stored; never before the business zone's now. */
+function parseValidity(v: unknown, now: string): string {
   const d = normalizeDateTime(v)
   if (!d) throw new Refusal(TASK_MSG.validity)
-  if (d < marketDateTime(now)) throw new Refusal(TASK_MSG.validityPast)
+  if (d < now) throw new Refusal(TASK_MSG.validityPast)
   return d
 }
 
@@ -149,7 +105,7 @@ export function saveDemand(ctx: AppContext, memberId: string, sent: Record<strin
   if (body.id !== undefined && body.id !== null && body.id !== '') return editDemand(ctx, me, body)
   const directed = body.bisappoint === 1 || body.bisappoint === '1'
   const now = ctx.clock.now()
-  const today = marketDateTime(now)
+  const today = ctx.clock.text(now)
 
   required(body, 'stitle', directed ? TASK_MSG.orderTitle : TASK_MSG.title)
   required(body, 'sdesc', directed ? TASK_MSG.orderDesc : TASK_MSG.desc)
@@ -161,7 +117,7 @@ export function saveDemand(ctx: AppContext, memberId: string, sent: Record<strin
   checkAmount(ctx, me, fen, { cap: 'DemandMaxMoney', auth: 'DemandAuthorization' }, directed ? orderAuthMsg : demandAuthMsg)
 
   if (!directed) {
-    const dvaliditydate = parseValidity(body.dvaliditydate, now)
+    const dvaliditydate = parseValidity(body.dvaliditydate, today)
     const iservicenum = parseServiceNum(body.iservicenum ?? 1)
     const rec = tx(ctx.db, () =>
       insertDemand(ctx.db, {
@@ -188,7 +144,7 @@ export function saveDemand(ctx: AppContext, memberId: string, sent: Record<strin
   const provider = getMember(ctx.db, providerId)
   if (!provider || provider.bisdelete || provider.imembertype !== 20) throw new Refusal(TASK_MSG.providerMissing)
   // the commission is an order at once: its validity date only records the day it was made
-  const dvaliditydate = normalizeDateTime(body.dvaliditydate) ?? `${marketDate(now)} 23:59:59`
+  const dvaliditydate = normalizeDateTime(body.dvaliditydate) ?? `${ctx.clock.day(now)} 23:59:59`
   const rec = tx(ctx.db, () => {
     const task = insertDemand(ctx.db, {
       stitle: fields.stitle!,
@@ -216,12 +172,12 @@ const editRefusal = (istatus: number) =>
 /** The buyer's edit at 5: only the six fields of the edit form change, whatever else the body holds. */
 function editDemand(ctx: AppContext, me: MemberRow, body: Record<string, unknown>): Demand {
   const id = asRecordId(body.id)
-  const now = ctx.clock.now()
+  const now = ctx.clock.text()
   return tx(ctx.db, () => {
     const rec = id === null ? undefined : demandRecord(ctx.db, id)
     if (!rec) throw new Refusal(TASK_MSG.notFound)
     if (rec.suserid !== me.id) throw new Refusal(TASK_MSG.notOwner)
-    expireDemands(ctx.db, marketDateTime(now), rec.id)
+    expireIfDue(ctx, rec.id)
     const current = demandRecord(ctx.db, rec.id)!
     if (current.istatus !== 5) throw new Refusal(editRefusal(current.istatus))
 
@@ -253,7 +209,7 @@ function editDemand(ctx: AppContext, me: MemberRow, body: Record<string, unknown
 export function getDemand(ctx: AppContext, id: string): Demand {
   const n = asRecordId(id)
   if (n === null) throw new Refusal(TASK_MSG.notFound)
-  expireDemands(ctx.db, marketDateTime(ctx.clock.now()), n)
+  expireIfDue(ctx, n)
   const d = demandWithBuyer(ctx.db, n)
   if (!d) throw new Refusal(TASK_MSG.notFound)
   return d
@@ -263,19 +219,19 @@ const listOptions = (ctx: AppContext) => ({ maxValueLength: ctx.config.limits.li
 
 /** The market: public tasks, also for visitors. */
 export function demandPage(ctx: AppContext, form: Record<string, unknown>): PageResult<Demand> {
-  expireDemands(ctx.db, marketDateTime(ctx.clock.now()))
+  expireAllDue(ctx)
   return listPage<Demand>(ctx.db, demandListSpec, form, { market: [] }, listOptions(ctx))
 }
 
 /** The buyer's own tasks, public and directed. */
 export function demandPageOfMe(ctx: AppContext, memberId: string, form: Record<string, unknown>): PageResult<Demand> {
-  expireDemands(ctx.db, marketDateTime(ctx.clock.now()))
+  expireAllDue(ctx)
   return listPage<Demand>(ctx.db, demandListSpec, form, { buyer: [memberId] }, listOptions(ctx))
 }
 
 /** The producer's own bids with their tasks. */
 export function demandPageOfSeller(ctx: AppContext, memberId: string, form: Record<string, unknown>): PageResult<BidRow> {
-  expireDemands(ctx.db, marketDateTime(ctx.clock.now()))
+  expireAllDue(ctx)
   return listPage<BidRow>(ctx.db, sellerBidListSpec, form, { seller: [memberId] }, listOptions(ctx))
 }
 
@@ -291,7 +247,7 @@ function ownTask(ctx: AppContext, memberId: string, id: unknown): DemandRecord {
 export function buyerCancel(ctx: AppContext, memberId: string, id: unknown): void {
   tx(ctx.db, () => {
     const rec = ownTask(ctx, memberId, id)
-    expireDemands(ctx.db, marketDateTime(ctx.clock.now()), rec.id)
+    expireIfDue(ctx, rec.id)
     const { istatus } = demandRecord(ctx.db, rec.id)!
     guardedUpdate(ctx.db, {
       table: 'demands',
@@ -308,7 +264,7 @@ export function buyerCancel(ctx: AppContext, memberId: string, id: unknown): voi
 export function buyerDelete(ctx: AppContext, memberId: string, id: unknown): void {
   tx(ctx.db, () => {
     const rec = ownTask(ctx, memberId, id)
-    expireDemands(ctx.db, marketDateTime(ctx.clock.now()), rec.id)
+    expireIfDue(ctx, rec.id)
     const { istatus } = demandRecord(ctx.db, rec.id)!
     guardedUpdate(ctx.db, {
       table: 'demands',
@@ -319,25 +275,4 @@ export function buyerDelete(ctx: AppContext, memberId: string, id: unknown): voi
       refusal: istatus === 5 || istatus === 10 ? TASK_MSG.deleteOpen : TASK_MSG.deleted,
     })
   })
-}
-
-/** Expiry: open tasks whose validity date (the members' local time) has passed become 50. */
-export function expireDueDemands(ctx: AppContext, now: Date): number {
-  const at = marketDateTime(now)
-  return tx(ctx.db, () => {
-    const due = dueDemands(ctx.db, at)
-    const n = expireDemands(ctx.db, at)
-    for (const d of due) {
-      ctx.notify(d.suserid, 'demand.expired', {
-        stitle: '任务已过期',
-        scontent: `您发布的任务“${d.stitle}”已过有效日期。`,
-        demandId: String(d.id),
-      })
-    }
-    return n
-  })
-}
-
-export function registerMarketJobs(jobs: Jobs): void {
-  jobs.register('demand-expiry', (ctx, now) => void expireDueDemands(ctx, now))
 }

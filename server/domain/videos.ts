@@ -28,9 +28,10 @@ import {
 } from '../db/videos.ts'
 import { notLoggedIn, Refusal } from '../refusal.ts'
 import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
-import { marketDateTime, normalizeDateTime } from './market-time.ts'
+import { normalizeDateTime } from '../time.ts'
 import { parseYuan } from './money.ts'
-import { asRecordId, capMsg, settingAmount } from './tasks.ts'
+import { capMsg, settingAmount } from './amounts.ts'
+import { asRecordId } from './record-id.ts'
 
 export const VIDEO_MSG = {
   notFound: '视频不存在',
@@ -72,7 +73,7 @@ export const COMMENT_LIST_MAX = 500
 const MAX_CHANNELS = 20
 
 const chars = (s: string) => [...s].length
-const now = (ctx: AppContext) => marketDateTime(ctx.clock.now())
+const now = (ctx: AppContext) => ctx.clock.text()
 
 function videoId(v: unknown): number {
   const id = asRecordId(v)

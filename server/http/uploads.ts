@@ -8,7 +8,6 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
 import { tx } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
-import { formatDateTime } from '../clock.ts'
 import type { Config, Limits } from '../config.ts'
 import { insertUpload, uploadBytesOfMember } from '../db/uploads.ts'
 import { notLoggedIn, Refusal } from '../refusal.ts'
@@ -202,7 +201,7 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
         mimetype: stored.mimetype,
         size: stored.size,
         original_name: stored.originalName,
-        dadddate: formatDateTime(clock.now()),
+        dadddate: clock.text(),
       })
     })
   } catch (err) {

@@ -22,7 +22,6 @@ import {
   MemberShopApplyBody,
   type LegacyPager,
 } from '../../contract/index.ts'
-import { formatDateTime } from '../clock.ts'
 import type { RoutePlugin } from '../context.ts'
 import * as shop from '../db/legacy-shop.ts'
 import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH } from '../db/list.ts'
@@ -89,7 +88,7 @@ function shopForm(origins: readonly string[], body: MemberShopApplyBody): Member
 const legacyShopRoutes: RoutePlugin = async (plugin, { ctx }) => {
   answerLegacyErrors(plugin)
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
-  const now = () => formatDateTime(ctx.clock.now())
+  const now = () => ctx.clock.text()
   const Done = { 200: LegacyEmptyEnvelope }
 
   // public: the goods list, a shop's goods, one goods item and a shop

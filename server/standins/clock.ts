@@ -1,17 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ClockMove, ClockMoved, ClockNow, StandinError } from '../../contract/index.ts'
-import { formatDateTime, parseDateTime } from '../clock.ts'
 import type { AppContext } from '../context.ts'
 import { answerPlainErrors } from './errors.ts'
 
 // Moves a running server's business time (deadlines, expiry, settlement) and runs what fell due,
-// so a newcomer can watch a week pass. Sessions keep the machine's time and stay signed in.
+// so a newcomer can watch a week pass. Sessions keep the machine's time and stay signed in. Its
+// texts, sent and answered, are in the business zone like every record's.
 
 export const clockStandinRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
   answerPlainErrors(app)
-  app.get('/standin/clock', { schema: { response: { 200: ClockNow } } }, async () => ({ now: formatDateTime(ctx.clock.now()) }))
+  app.get('/standin/clock', { schema: { response: { 200: ClockNow } } }, async () => ({ now: ctx.clock.text() }))
   app.post(
     '/standin/clock',
     { schema: { body: ClockMove, response: { 200: ClockMoved, '4xx': StandinError } } },
@@ -20,7 +20,7 @@ export const clockStandinRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
       if ((advanceMs === undefined) === (to === undefined)) return reply.code(400).send({ error: 'send advanceMs or to' })
       let step = advanceMs ?? 0
       if (to !== undefined) {
-        const target = parseDateTime(to)
+        const target = ctx.clock.parse(to)
         if (!target) return reply.code(400).send({ error: 'to is not a date (yyyy-MM-dd HH:mm:ss)' })
         step = target.getTime() - ctx.clock.now().getTime()
         // time only moves on: deadlines already passed stay passed
@@ -28,7 +28,7 @@ export const clockStandinRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async
       }
       ctx.clock.advance(step)
       const { ran, failed } = await ctx.jobs.runDue()
-      return { now: formatDateTime(ctx.clock.now()), ran, failed }
+      return { now: ctx.clock.text(), ran, failed }
     },
   )
 }

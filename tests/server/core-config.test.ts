@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createClock, formatDateTime, parseDateTime } from '../../server/clock.ts'
+import { createClock } from '../../server/clock.ts'
 import { loadConfig } from '../../server/config.ts'
 import { migrate, openDatabase } from '../../server/db/index.ts'
 
@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       silent: false,
     })
     expect(c.dataDir).toBe(join(process.cwd(), 'data'))
+    expect(c.businessTimeZone).toBe('Asia/Shanghai')
     expect(c.oauthSecret).toMatch(/^[0-9a-f]{64}$/)
   })
 
@@ -37,6 +38,11 @@ describe('loadConfig', () => {
       { dbFile: ':memory:', port: 1234 },
     )
     expect(c).toMatchObject({ port: 1234, host: '0.0.0.0', standins: false, uploadLimitBytes: 10, smsCodeTtlMs: 600000, updateVersion: '1.3.0', oauthSecret: 's3cret', publicOrigin: 'https://x.test' })
+  })
+
+  it('takes the business time zone from BUSINESS_TIME_ZONE and refuses one that does not exist', () => {
+    expect(loadConfig({ BUSINESS_TIME_ZONE: ' Europe/Berlin ' }, { dbFile: ':memory:' }).businessTimeZone).toBe('Europe/Berlin')
+    expect(() => loadConfig({ BUSINESS_TIME_ZONE: 'Asia/Shanghia' }, { dbFile: ':memory:' })).toThrow('BUSINESS_TIME_ZONE')
   })
 
   it('keeps a generated secret beside the data, so it survives a restart', () => {
@@ -53,9 +59,9 @@ describe('clock', () => {
     const clock = createClock()
     expect(Math.abs(clock.now().getTime() - Date.now())).toBeLessThan(1000)
     clock.set('2024-02-29 23:59:30')
-    expect(formatDateTime(clock.now())).toBe('2024-02-29 23:59:30')
+    expect(clock.text()).toBe('2024-02-29 23:59:30')
     clock.advance(45_000)
-    expect(formatDateTime(clock.now())).toBe('2024-03-01 00:00:15')
+    expect(clock.text()).toBe('2024-03-01 00:00:15')
     clock.reset()
     expect(Math.abs(clock.now().getTime() - Date.now())).toBeLessThan(1000)
     clock.advance(3_600_000)
@@ -66,11 +72,17 @@ describe('clock', () => {
     ['2024-01-05 07:08:09', '2024-01-05 07:08:09'],
     ['2024-01-05', '2024-01-05 00:00:00'],
     ['2024-01-05T07:08', '2024-01-05 07:08:00'],
+    // an ISO text with its offset is that instant, told in the business zone
+    ['2024-01-04T23:08:09Z', '2024-01-05 07:08:09'],
+    ['2024-01-05T01:08:09+02:00', '2024-01-05 07:08:09'],
+    ['2024-02-30 10:00:00', null],
+    ['2024-01-05 24:00:00', null],
     ['yesterday', null],
   ]
-  it.each(dates)('parses %s as local time', (text, expected) => {
-    const d = parseDateTime(text)
-    expect(d && formatDateTime(d)).toBe(expected)
+  it.each(dates)('parses %s in the business zone', (text, expected) => {
+    const clock = createClock()
+    const d = clock.parse(text)
+    expect(d && clock.text(d)).toBe(expected)
   })
 })
 

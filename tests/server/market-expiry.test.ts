@@ -67,3 +67,60 @@ describe('expiry at the validity date', () => {
     expect(m.app.ctx.db.prepare('SELECT istatus FROM demands WHERE id = ?').get(id)).toEqual({ istatus: 50 })
   })
 })
+
+describe('one expiry per task, whichever road meets it first', () => {
+  type Road = (s: { id: string; buyer: string; producer: string; bidId: string }) => Promise<unknown>
+  const roads: [string, Road][] = [
+    ['the market list', () => m.post('/demand/page', {})],
+    ["the buyer's list", (s) => m.post('/demand/pageOfMe', {}, s.buyer)],
+    ["the producer's list", (s) => m.post('/demand/pageofSeller', {}, s.producer)],
+    ['the task read', (s) => task(m, s.id, s.buyer)],
+    ['a refused bid', (s) => bid(m, s.producer, s.id, '1')],
+    ['a refused edit', (s) => m.json('/demand/save', { id: s.id, stitle: '改' }, s.buyer)],
+    ['a refused order', (s) => m.json('/demandorder/save', { sdemandbuyid: s.bidId }, s.buyer)],
+    ['a refused cancel', (s) => m.post('/demand/buyerCancel', { id: s.id }, s.buyer)],
+    ['a refused vote-down', (s) => m.get(`/demandbuy/voteDown?id=${s.bidId}`, s.buyer)],
+    ["the producer's delete", (s) => m.get(`/demandbuy/sellerDelete?id=${s.bidId}`, s.producer)],
+    ["the buyer's delete", (s) => m.get(`/demand/buyerDelete?id=${s.id}`, s.buyer)],
+    ['the job', () => m.app.ctx.jobs.runDue()],
+  ]
+
+  it.each(roads)('%s first, then the job and every other road: each buyer told once', async (_name, first) => {
+    const b = buyer(m.app)
+    const p = producer(m.app)
+    const id = await publish(m, b.token)
+    const other = await publish(m, b.token)
+    await bid(m, p.token, id)
+    const bidId = (await m.post(`/demandbuy/list?search_eq_sdemandid=${id}`, {}, b.token)).obj[0].id
+    const s = { id, buyer: b.token, producer: p.token, bidId }
+    // past the validity date, with no job run yet
+    m.app.ctx.clock.advance(18 * HOUR)
+
+    await first(s)
+    await m.app.ctx.jobs.runDue()
+    for (const [, road] of roads) await road(s)
+
+    const states = m.app.ctx.db.prepare('SELECT istatus FROM demands WHERE id IN (?, ?)').all(id, other)
+    expect(states).toEqual([{ istatus: 50 }, { istatus: 50 }])
+    expect(expiredNotices(b.member.id)).toBe(2)
+  })
+
+  it('tells the buyer after a newcomer moves the stand-in clock and opens the market before the jobs run', async () => {
+    const b = buyer(m.app)
+    const id = await publish(m, b.token)
+    await m.app.inject({ method: 'POST', url: '/standin/clock', payload: { advanceMs: 18 * HOUR } })
+    expect((await m.post('/demand/page', {})).obj.content.find((d: { id: string }) => d.id === id)).toMatchObject({ istatus: 50 })
+    await m.app.ctx.jobs.runDue()
+    expect(expiredNotices(b.member.id)).toBe(1)
+  })
+
+  it('writes the notice in the move: a list read that expires a task tells its buyer at once', async () => {
+    const b = buyer(m.app)
+    await publish(m, b.token)
+    m.app.ctx.clock.advance(18 * HOUR)
+    await m.post('/demand/page', {})
+    expect(expiredNotices(b.member.id)).toBe(1)
+    const notice = (await m.post('/notice/page', {}, b.token)).obj.content.find((n: { kind: string }) => n.kind === 'demand.expired')
+    expect(notice).toMatchObject({ stitle: '任务已过期', dsenddatetime: m.app.ctx.clock.text() })
+  })
+})

@@ -10,7 +10,8 @@ let a: ReturnType<typeof memberWithSession>
 let b: ReturnType<typeof memberWithSession>
 const ids: Record<string, string> = {}
 
-const T0 = new Date('2024-05-01T10:00:00').getTime()
+// in the business zone (Asia/Shanghai), whatever the machine's
+const T0 = Date.parse('2024-05-01T10:00:00+08:00')
 const ROWS: [key: string, who: 'a' | 'b', stitle: string, minute: number, bisread: number][] = [
   ['a1', 'a', '制作方发货', 1, 0],
   ['a2', 'a', '制作方发货', 2, 1],

@@ -11,7 +11,8 @@ let b: ReturnType<typeof memberWithSession>
 let aIds: string[]
 let bIds: string[]
 
-const T0 = new Date('2024-05-01T10:00:00').getTime()
+// in the business zone (Asia/Shanghai), whatever the machine's
+const T0 = Date.parse('2024-05-01T10:00:00+08:00')
 
 /** Notices 0..n-1 of a member, one a minute, the last the newest. */
 function seedNotices(memberId: string, n: number, from = 0): string[] {

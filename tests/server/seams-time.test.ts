@@ -116,7 +116,7 @@ describe('POST /standin/clock', () => {
     ['a negative step', { advanceMs: -1 }],
   ])('refuses %s', async (_name, payload) => {
     expect((await move(payload)).statusCode).toBe(400)
-    expect(app.ctx.clock.now().getTime()).toBe(new Date(2024, 4, 1, 9).getTime())
+    expect(app.ctx.clock.now().getTime()).toBe(Date.parse('2024-05-01T09:00:00+08:00'))
   })
 
   it('is absent with STANDINS=0', async () => {

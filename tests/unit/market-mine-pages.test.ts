@@ -3,7 +3,6 @@
 // made through the endpoints, as the members' own pages make them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memberWithSession } from '../server/helpers.ts'
-import { formatDateTime } from '../../server/clock.ts'
 import { allChannels } from '../../server/db/channels.ts'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
 import { refusals, refused } from './market-task-fixture'
@@ -49,7 +48,7 @@ async function call<T = unknown>(m: Member, method: 'GET' | 'POST', url: string,
   return answer.obj as T
 }
 
-const nextYear = () => formatDateTime(new Date(f.app.ctx.clock.now().getTime() + 365 * 86400000)).slice(0, 10)
+const nextYear = () => f.app.ctx.clock.day(new Date(f.app.ctx.clock.now().getTime() + 365 * 86400000))
 
 /** Publishes a public task for the buyer and answers its id. */
 async function publish(title: string, over: Record<string, unknown> = {}): Promise<string> {

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import { memberWithSession } from '../server/helpers.ts'
 import { allChannels } from '../../server/db/channels.ts'
 import { setParameterValue } from '../../server/db/parameters.ts'
-import { formatDateTime } from '../../server/clock.ts'
 import { Refusal } from '../../server/refusal.ts'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
 
@@ -249,7 +248,7 @@ describe('the public task form', () => {
     ])
     expect(seen.toasts).toEqual([{ title: '发布任务成功', icon: 'success' }])
     const [task] = await myTasks()
-    expect(task).toMatchObject({ istatus: 5, dvaliditydate: `${dayOf(early)} 23:59:59`, dadddate: formatDateTime(early).slice(0, 10) + ' 00:30:00' })
+    expect(task).toMatchObject({ istatus: 5, dvaliditydate: `${dayOf(early)} 23:59:59`, dadddate: f.app.ctx.clock.day(early) + ' 00:30:00' })
   })
 
   it('comes back from my tasks empty, the chips unmarked and the picked date kept', async () => {

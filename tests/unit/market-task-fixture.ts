@@ -2,7 +2,6 @@
 // make them, on the page-stack fixture of the message pages.
 import type { FastifyInstance } from 'fastify'
 import { memberWithSession } from '../server/helpers.ts'
-import { formatDateTime } from '../../server/clock.ts'
 import { allChannels } from '../../server/db/channels.ts'
 import type { Member, MessagingPages } from './messaging-fixture'
 
@@ -41,7 +40,7 @@ export function market(f: MessagingPages) {
     return answer.obj as T
   }
 
-  const nextYear = () => formatDateTime(new Date(f.app.ctx.clock.now().getTime() + 365 * 86400000)).slice(0, 10)
+  const nextYear = () => f.app.ctx.clock.day(new Date(f.app.ctx.clock.now().getTime() + 365 * 86400000))
 
   /** Publishes a public task and answers its id. */
   async function publish(buyer: Member, title: string, over: Record<string, unknown> = {}): Promise<string> {

@@ -116,25 +116,25 @@ export async function login(ctx: AccountsCtx, body: { smobile?: unknown; spasswo
   const smobile = str(body.smobile)
   const spassword = str(body.spassword)
   const row = findMemberByMobile(ctx.db, smobile)
-  const stored = row && row.bisdelete !== 1 ? row.spassword : ''
+  const account = row && row.bisdelete !== 1 && row.spassword ? row : undefined
   const queueLimit = ctx.config.limits.hashQueueLimit
   // refused before it counts as a failure: a flood of others' attempts must not make this account wait
-  if (stored && !ctx.hasher.hasRoom(queueLimit)) throw new Refusal(MSG.loginBusy, 'BUSY')
+  if (account && !ctx.hasher.hasRoom(queueLimit)) throw new Refusal(MSG.loginBusy, 'BUSY')
   // a known and an unknown phone wait alike
   beginLoginAttempt(ctx, smobile)
   // A phone without a usable account costs no hash: registration already tells a taken phone from a
   // free one, so answering it sooner gives nothing away, and a flood of made-up phones queues no work.
-  if (!stored) throw new Refusal(MSG.badLogin)
+  if (!account) throw new Refusal(MSG.badLogin)
   let good: boolean
   try {
-    good = await ctx.hasher.verify(spassword, stored, { queueLimit })
+    good = await ctx.hasher.verify(spassword, account.spassword, { queueLimit })
   } catch (err) {
     if (err instanceof HasherBusy) throw new Refusal(MSG.loginBusy, 'BUSY')
     throw err
   }
   if (!good) throw new Refusal(MSG.badLogin)
   loginSucceeded(ctx, smobile)
-  return signIn(ctx, row!.id)
+  return signIn(ctx, account.id)
 }
 
 export type { ProviderProof }

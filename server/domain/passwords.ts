@@ -27,7 +27,7 @@ export interface Hasher {
   verify(password: string, stored: string, opts?: { queueLimit?: number }): Promise<boolean>
   /** Whether a hash bounded by `queueLimit` would be taken now. */
   hasRoom(queueLimit: number): boolean
-  /** Spends the same work as a real check, so an unknown phone answers as slowly as a wrong password. */
+  /** Spends the same work as a real check, so a member with no password yet answers as slowly as a wrong one. */
   burn(password: string): Promise<void>
   /** Hashes running and waiting now, and the most that ever ran at once. */
   stats(): { running: number; waiting: number; peak: number }

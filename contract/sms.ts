@@ -5,8 +5,17 @@ export const SMS_PURPOSES = ['Reg', 'FindPwd', 'Bind', 'ModifyPwd', 'ModifyMobil
 export const SmsPurpose = Type.Enum([...SMS_PURPOSES])
 export type SmsPurpose = Static<typeof SmsPurpose>
 
-/** /mobile/send<Purpose>Code: the rules answer a missing or malformed number with their own message. */
-export const SendCodeQuery = Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })) })
+/**
+ * /mobile/send<Purpose>Code: the rules answer a missing or malformed number with their own message.
+ * sendBindCode also carries the outside sign-in's proof, as the provider signed it.
+ */
+export const SendCodeQuery = Type.Object({
+  mobile: Type.Optional(Type.String({ maxLength: 32 })),
+  provider: Type.Optional(Type.String({ maxLength: 16 })),
+  openId: Type.Optional(Type.String({ maxLength: 128 })),
+  issuedAt: Type.Optional(Type.String({ maxLength: 16 })),
+  signature: Type.Optional(Type.String({ maxLength: 64 })),
+})
 
 // --- the stand-in SMS gateway's outbox --------------------------------------------------------
 

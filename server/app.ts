@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { registerHousekeeping } from './domain/housekeeping.ts'
 import { createNotify, type NoticeDelivery } from './domain/notices.ts'
+import { passwordHasher, type Hasher } from './domain/passwords.ts'
 import { registerTimedRules } from './domain/timed-rules.ts'
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
@@ -52,6 +53,8 @@ export interface BuildOptions {
   clock?: Clock
   /** The sessions' own time (the machine's by default), apart from the business clock. */
   sessionClock?: SessionClock
+  /** Password hashes; the process's shared one for HASH_CONCURRENCY by default (tests hold theirs). */
+  hasher?: Hasher
   /** Where committed notices go; a recording stand-in by default. */
   noticeDelivery?: NoticeDelivery
   /** Where settings are read from (process.env by default); config wins over it. */
@@ -118,6 +121,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     clock,
     config,
     sessions,
+    hasher: opts.hasher ?? passwordHasher(config.limits.hashConcurrency),
     sms,
     noticeDelivery,
     notify: createNotify(db, clock, () => ctx.noticeDelivery),

@@ -57,16 +57,19 @@ export interface Limits {
   loginFreeFailures: number
   loginBaseDelayMs: number
   loginMaxDelayMs: number
-  /** Sign-in attempts per client address per minute. */
+  /** Sign-in attempts per client network (an IPv4 /24, an IPv6 /64) per minute. */
   loginPerAddressPerMinute: number
   /** Password hashes running at once, kept below libuv's thread pool so file serving keeps a thread. */
   hashConcurrency: number
+  /** Sign-ins waiting for a hash; one more is answered "busy" at once instead of queuing. */
+  hashQueueLimit: number
   /** Codes to one number and purpose: a burst, then one per interval, and at most so many an hour. */
   smsBurst: number
   smsIntervalMs: number
   smsPerPurposeHourly: number
-  /** Codes asked from one client address an hour, and by everyone together. */
+  /** Codes asked from one client network (an IPv4 /24, an IPv6 /64) an hour. */
   smsPerAddressHourly: number
+  /** Codes sent by everyone in an hour past which the log warns (once an hour); nobody is refused for it. */
   smsGlobalHourly: number
   /** Bytes one member may keep uploaded. */
   uploadQuotaBytes: number
@@ -146,6 +149,7 @@ function loadLimits(env: Env): Limits {
     loginMaxDelayMs: enabled ? int(env.LOGIN_MAX_DELAY_MS, 15 * 60 * 1000) : 0,
     loginPerAddressPerMinute: lim(env.LOGIN_PER_ADDRESS_PER_MINUTE, 30),
     hashConcurrency: Math.max(1, int(env.HASH_CONCURRENCY, 2)),
+    hashQueueLimit: lim(env.HASH_QUEUE_LIMIT, 50),
     smsBurst: lim(env.SMS_BURST, 3),
     smsIntervalMs: enabled ? int(env.SMS_INTERVAL_MS, 60 * 1000) : 0,
     smsPerPurposeHourly: lim(env.SMS_HOURLY_LIMIT, 10),

@@ -3,6 +3,7 @@ import type { Clock } from './clock.ts'
 import type { Config } from './config.ts'
 import type { Db } from './db/index.ts'
 import type { NoticeDelivery, Notify } from './domain/notices.ts'
+import type { Hasher } from './domain/passwords.ts'
 import type { Sessions } from './domain/sessions.ts'
 import type { SmsCodes } from './domain/sms.ts'
 import type { Jobs } from './jobs.ts'
@@ -14,6 +15,8 @@ export interface AppContext {
   clock: Clock
   config: Config
   sessions: Sessions
+  /** Password hashes, within the process's shared cap. */
+  hasher: Hasher
   sms: SmsCodes
   /** Tells a member of something; the notice is written in the caller's transaction, pushed after commit. */
   notify: Notify

@@ -157,3 +157,10 @@ export function save(member: Member): Promise<Envelope<unknown>> {
 export function sendSmsCode(purpose: SmsPurpose, mobile: string): Promise<Envelope<unknown>> {
   return api.get(`/mobile/send${purpose}Code`, { mobile })
 }
+
+/** The Bind code follows an outside sign-in: the provider's proof goes with the number. */
+export function sendBindCode(mobile: string, profile: ProviderProfile): Promise<Envelope<unknown>> {
+  const { provider, openId, issuedAt, signature } = profile
+  const proof = Object.fromEntries(Object.entries({ provider, openId, issuedAt, signature }).filter(([, v]) => v !== undefined))
+  return api.get('/mobile/sendBindCode', { mobile, ...proof })
+}

@@ -49,6 +49,7 @@ export function smsSendTimes(db: Db, mobile: string, purpose: string, since: num
   ).map((r) => r.sent_at)
 }
 
+/** `address` is whatever key the caller counts clients by (their network). */
 export function countSmsFromAddressSince(db: Db, address: string, since: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?').get(address, since) as { n: number }).n
 }

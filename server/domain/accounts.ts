@@ -5,7 +5,7 @@ import { Refusal, NOT_LOGIN_MSG } from '../refusal.ts'
 import type { Sessions } from './sessions.ts'
 import { WELCOME_NOTICE, type Notify } from './notices.ts'
 import { beginLoginAttempt, loginSucceeded, type LoginLimits } from './login-guard.ts'
-import { passwordHasher, type Hasher } from './passwords.ts'
+import { HasherBusy, type Hasher } from './passwords.ts'
 import { isPictureAddress, OWN_PICTURE_PATHS } from './pictures.ts'
 import {
   OPENID_FIELD,
@@ -35,6 +35,7 @@ export interface AccountsCtx {
   db: Db
   clock: Clock
   sessions: Sessions
+  hasher: Hasher
   /** Tells a member of something, in the caller's transaction. */
   notify: Notify
   config: {
@@ -42,7 +43,7 @@ export interface AccountsCtx {
     bindTicketTtlMs: number
     /** The stand-in provider's avatars are ours too while it runs. */
     standins: boolean
-    limits: LoginLimits & { hashConcurrency: number }
+    limits: LoginLimits & { hashQueueLimit: number }
   }
   sms: {
     verify(mobile: string, purpose: string, code: string): boolean
@@ -53,6 +54,7 @@ export interface AccountsCtx {
 
 export const MSG = {
   badLogin: '手机号或密码错误',
+  loginBusy: '登录繁忙，请稍后再试',
   badMobile: '手机号格式不正确',
   badCode: '验证码错误或已过期',
   mobileTaken: '该手机号已注册',
@@ -93,8 +95,6 @@ function clip(value: string, max: number): string {
 // scripts and page tests seed members with it
 export { hashPassword } from './passwords.ts'
 
-const hasher = (ctx: AccountsCtx): Hasher => passwordHasher(ctx.config.limits.hashConcurrency)
-
 // The stand-in provider hands out avatars on our own origin; the profile page sends them back on save.
 const STANDIN_AVATAR_PATH = '/standin/oauth/avatar/'
 
@@ -114,16 +114,26 @@ function signIn(ctx: AccountsCtx, memberId: string): SignInResult {
 export async function login(ctx: AccountsCtx, body: { smobile?: unknown; spassword?: unknown }): Promise<SignInResult> {
   const smobile = str(body.smobile)
   const spassword = str(body.spassword)
-  // before the phone is looked up, so a known and an unknown phone wait alike
-  beginLoginAttempt(ctx, smobile)
   const row = findMemberByMobile(ctx.db, smobile)
-  if (!row || !row.spassword || row.bisdelete === 1) {
-    await hasher(ctx).burn(spassword)
-    throw new Refusal(MSG.badLogin)
+  const account = row && row.bisdelete !== 1 && row.spassword ? row : undefined
+  const queueLimit = ctx.config.limits.hashQueueLimit
+  // refused before it counts as a failure: a flood of others' attempts must not make this account wait
+  if (account && !ctx.hasher.hasRoom(queueLimit)) throw new Refusal(MSG.loginBusy, 'BUSY')
+  // a known and an unknown phone wait alike
+  beginLoginAttempt(ctx, smobile)
+  // A phone without a usable account costs no hash: registration already tells a taken phone from a
+  // free one, so answering it sooner gives nothing away, and a flood of made-up phones queues no work.
+  if (!account) throw new Refusal(MSG.badLogin)
+  let good: boolean
+  try {
+    good = await ctx.hasher.verify(spassword, account.spassword, { queueLimit })
+  } catch (err) {
+    if (err instanceof HasherBusy) throw new Refusal(MSG.loginBusy, 'BUSY')
+    throw err
   }
-  if (!(await hasher(ctx).verify(spassword, row.spassword))) throw new Refusal(MSG.badLogin)
+  if (!good) throw new Refusal(MSG.badLogin)
   loginSucceeded(ctx, smobile)
-  return signIn(ctx, row.id)
+  return signIn(ctx, account.id)
 }
 
 export type { ProviderProof }
@@ -226,7 +236,7 @@ export async function bindInfo(ctx: AccountsCtx, body: BindInfoBody, ownOrigins:
     const imembertype = memberType(body.imembertype)
     if (!imembertype) throw new Refusal(MSG.badMemberType)
     if (!isValidPassword(body.spassword)) throw new Refusal(MSG.weakPassword)
-    newMember = { imembertype, hash: await hasher(ctx).hash(body.spassword) }
+    newMember = { imembertype, hash: await ctx.hasher.hash(body.spassword) }
   }
 
   tx(ctx.db, () => {
@@ -284,7 +294,7 @@ export async function register(ctx: AccountsCtx, body: RegisterBody): Promise<vo
   if (body.spassword !== str(body.repassword)) throw new Refusal(MSG.passwordMismatch)
   if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
   if (!ctx.sms.verify(smobile, 'Reg', code)) throw new Refusal(MSG.badCode)
-  const hash = await hasher(ctx).hash(body.spassword)
+  const hash = await ctx.hasher.hash(body.spassword)
 
   tx(ctx.db, () => {
     if (findMemberByMobile(ctx.db, smobile)) throw new Refusal(MSG.mobileTaken)
@@ -308,7 +318,7 @@ export async function findPassword(ctx: AccountsCtx, body: FindPasswordBody): Pr
   if (!row || row.bisdelete === 1) throw new Refusal(MSG.mobileUnknown)
   if (!isValidPassword(body.spassword)) throw new Refusal(MSG.weakPassword)
   if (!ctx.sms.verify(smobile, 'FindPwd', code)) throw new Refusal(MSG.badCode)
-  const hash = await hasher(ctx).hash(body.spassword)
+  const hash = await ctx.hasher.hash(body.spassword)
 
   tx(ctx.db, () => {
     if (!ctx.sms.consume(smobile, 'FindPwd', code)) throw new Refusal(MSG.badCode)

@@ -4,7 +4,6 @@ import { findMemberByMobile, getMember, setMemberPassword, type MemberRow } from
 import { notLoggedIn, Refusal } from '../refusal.ts'
 import { isValidPassword, MSG, type AccountsCtx } from './accounts.ts'
 import { beginLoginAttempt, loginSucceeded } from './login-guard.ts'
-import { passwordHasher } from './passwords.ts'
 
 // The signed-in member's password and phone changes. The numbers in the bodies come from the page's
 // query, so they are only ever compared with the session member's own: who acts is the session.
@@ -33,7 +32,7 @@ function sessionMember(ctx: AccountsCtx, memberId: string): MemberRow {
  */
 async function checkPassword(ctx: AccountsCtx, me: MemberRow, password: string, refusal: string): Promise<void> {
   beginLoginAttempt(ctx, me.smobile)
-  const hasher = passwordHasher(ctx.config.limits.hashConcurrency)
+  const hasher = ctx.hasher
   // a member who came in through an outside account may have no password yet
   if (!me.spassword) {
     await hasher.burn(password)
@@ -61,7 +60,7 @@ export async function modifyPassword(ctx: AccountsCtx, memberId: string, body: M
   // outside any transaction: a wrong code's attempt must stay counted
   if (!ctx.sms.verify(me.smobile, 'ModifyPwd', code)) throw new Refusal(MSG.badCode)
   await checkPassword(ctx, me, str(body.spassword), CHANGE_MSG.badOldPassword)
-  const hash = await passwordHasher(ctx.config.limits.hashConcurrency).hash(body.repassword)
+  const hash = await ctx.hasher.hash(body.repassword)
 
   tx(ctx.db, () => {
     // the phone may have changed while the hashes ran

@@ -1,7 +1,8 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // Password hashes (scrypt). Each hash holds a libuv thread for tens of ms; a few at once are let through
-// and the rest wait here, in JS, so a sign-in flood cannot take the threads file serving needs.
+// and the rest wait here, in JS, so a sign-in flood cannot take the threads file serving needs. A caller
+// may bound how many wait before it: a sign-in is refused at once rather than queued behind a flood.
 
 // ~16 MB and a few tens of ms per hash: slow for guessing, quick enough for a sign-in.
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
@@ -12,10 +13,21 @@ export type ScryptFn = (password: string, salt: Buffer, keylen: number, opts: Sc
 const nodeScrypt: ScryptFn = (password, salt, keylen, opts) =>
   new Promise((resolve, reject) => scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))))
 
+/** Thrown by a bounded hash when `queueLimit` hashes already wait. */
+export class HasherBusy extends Error {
+  constructor() {
+    super('password hashes are queued to their limit')
+    this.name = 'HasherBusy'
+  }
+}
+
 export interface Hasher {
   hash(password: string): Promise<string>
-  verify(password: string, stored: string): Promise<boolean>
-  /** Spends the same work as a real check, so an unknown phone answers as slowly as a wrong password. */
+  /** With `queueLimit`, rejects with HasherBusy at once instead of waiting behind that many hashes. */
+  verify(password: string, stored: string, opts?: { queueLimit?: number }): Promise<boolean>
+  /** Whether a hash bounded by `queueLimit` would be taken now. */
+  hasRoom(queueLimit: number): boolean
+  /** Spends the same work as a real check, so a member with no password yet answers as slowly as a wrong one. */
   burn(password: string): Promise<void>
   /** Hashes running and waiting now, and the most that ever ran at once. */
   stats(): { running: number; waiting: number; peak: number }
@@ -28,7 +40,10 @@ export function createHasher(concurrency: number, scrypt: ScryptFn = nodeScrypt)
   let running = 0
   let peak = 0
 
-  async function limited<T>(work: () => Promise<T>): Promise<T> {
+  const hasRoom = (queueLimit: number) => running < max || queue.length < queueLimit
+
+  async function limited<T>(work: () => Promise<T>, queueLimit = Infinity): Promise<T> {
+    if (!hasRoom(queueLimit)) throw new HasherBusy()
     if (running >= max) await new Promise<void>((resolve) => queue.push(resolve))
     else running++
     peak = Math.max(peak, running)
@@ -49,13 +64,13 @@ export function createHasher(concurrency: number, scrypt: ScryptFn = nodeScrypt)
     return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`
   }
 
-  const verify = async (password: string, stored: string) => {
+  const verify = async (password: string, stored: string, opts: { queueLimit?: number } = {}) => {
     const parts = stored.split('$')
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false
     const [N, r, p] = parts.slice(1, 4).map(Number)
     const salt = Buffer.from(parts[4], 'base64')
     const expected = Buffer.from(parts[5], 'base64')
-    const key = await limited(() => scrypt(password, salt, expected.length, { N, r, p, maxmem: MAXMEM }))
+    const key = await limited(() => scrypt(password, salt, expected.length, { N, r, p, maxmem: MAXMEM }), opts.queueLimit)
     return key.length === expected.length && timingSafeEqual(key, expected)
   }
 
@@ -65,7 +80,7 @@ export function createHasher(concurrency: number, scrypt: ScryptFn = nodeScrypt)
     await verify(password, await dummy)
   }
 
-  return { hash, verify, burn, stats: () => ({ running, waiting: queue.length, peak }) }
+  return { hash, verify, hasRoom, burn, stats: () => ({ running, waiting: queue.length, peak }) }
 }
 
 // The thread pool is the process's, so one hasher per setting serves every app in it.

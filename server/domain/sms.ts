@@ -15,6 +15,7 @@ import {
   useSmsCode,
 } from '../db/sms-codes.ts'
 import { notLoggedIn, Refusal } from '../refusal.ts'
+import { BAD_PROOF_MSG, parseProvider, verifyProviderProof, type ProviderProof } from './provider-proof.ts'
 import { SMS_PURPOSES, type SmsPurpose } from '../../contract/sms.ts'
 
 // SMS codes: 6 digits per number and purpose, the newest one live, each sent through a gateway
@@ -27,7 +28,6 @@ export const MAX_CODE_ATTEMPTS = 10
 
 export const MOBILE_FORMAT = /^1\d{10}$/
 export const TOO_OFTEN_MSG = '验证码发送过于频繁，请稍后再试'
-export const BUSY_MSG = '短信服务繁忙，请稍后再试'
 
 const HOUR = 60 * 60 * 1000
 
@@ -100,15 +100,42 @@ export function createSmsCodes(db: Db, clock: Clock, config: Pick<Config, 'smsCo
 
 // --- who may ask for a code ---------------------------------------------------------------
 
-type Check = (db: Db, mobile: string, memberId: string | null) => void
+export interface CodeRequest {
+  mobile: string
+  /** The signed-in member, if any. */
+  memberId: string | null
+  /** The asking client's network (an IPv4 /24, an IPv6 /64): its codes are counted together. */
+  address: string
+  /** Bind only: the outside sign-in that waits for its phone, as the provider signed it. */
+  proof?: ProviderProof & { provider?: unknown }
+}
 
-const mustBeFree: Check = (db, mobile) => {
-  if (findMemberByMobile(db, mobile)) throw new Refusal('该手机号已注册')
+export interface CodeCtx {
+  db: Db
+  clock: Clock
+  sms: SmsCodes
+  config: { oauthSecret: string; limits: SmsLimits }
+  /** Where the hour's volume is reported. */
+  log?: { warn(detail: object, msg: string): void }
+}
+
+type Check = (ctx: CodeCtx, mobile: string, req: CodeRequest) => void
+
+const mustBeFree: Check = (ctx, mobile) => {
+  if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号已注册')
 }
 
 // Codes for the member's own phone go only to the phone of the signed-in member.
-const mustBeOwn: Check = (db, mobile, memberId) => {
-  if (findMemberByMobile(db, mobile)?.id !== memberId) throw new Refusal('手机号与当前账号绑定的手机号不一致')
+const mustBeOwn: Check = (ctx, mobile, req) => {
+  if (findMemberByMobile(ctx.db, mobile)?.id !== req.memberId) throw new Refusal('手机号与当前账号绑定的手机号不一致')
+}
+
+// A Bind code only follows an outside sign-in that the provider vouched for: without one, anybody could
+// have codes sent to any phone at no cost.
+const mustHaveProof: Check = (ctx, _mobile, req) => {
+  const provider = parseProvider(req.proof?.provider)
+  if (!provider) throw new Refusal(BAD_PROOF_MSG)
+  verifyProviderProof(ctx.config.oauthSecret, ctx.clock, provider, req.proof ?? {})
 }
 
 /** Per purpose: whether a session is needed, and what the number must satisfy. */
@@ -116,15 +143,15 @@ const RULES: Record<SmsPurpose, { session: boolean; check?: Check }> = {
   Reg: { session: false, check: mustBeFree },
   FindPwd: {
     session: false,
-    check: (db, mobile) => {
-      if (!findMemberByMobile(db, mobile)) throw new Refusal('该手机号未注册')
+    check: (ctx, mobile) => {
+      if (!findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号未注册')
     },
   },
-  Bind: { session: false },
+  Bind: { session: false, check: mustHaveProof },
   ModifyMobile: {
     session: true,
-    check: (db, mobile) => {
-      if (findMemberByMobile(db, mobile)) throw new Refusal('该手机号已被使用')
+    check: (ctx, mobile) => {
+      if (findMemberByMobile(ctx.db, mobile)) throw new Refusal('该手机号已被使用')
     },
   },
   ModifyPwd: { session: true, check: mustBeOwn },
@@ -154,26 +181,32 @@ export function withinPace(sendTimes: number[], now: number, burst: number, inte
   return Math.min(burst, tokens + (now - last) / intervalMs) >= 1
 }
 
-export interface CodeRequest {
-  mobile: string
-  /** The signed-in member, if any. */
-  memberId: string | null
-  /** The asking client's address. */
-  address: string
+// When the volume was last reported, per database: once an hour is enough to be seen.
+const volumeReported = new WeakMap<Db, number>()
+
+/**
+ * Reports an hour of codes beyond SMS_GLOBAL_HOURLY_LIMIT. It refuses nobody: a refusal there would
+ * let whoever fills the hour keep every member from their codes.
+ */
+function watchVolume(ctx: CodeCtx, now: number): void {
+  const limit = ctx.config.limits.smsGlobalHourly
+  const last = volumeReported.get(ctx.db)
+  // a clock set back (the stand-in's) starts a new hour
+  if (last !== undefined && now >= last && now - last < HOUR) return
+  const sent = countSmsSince(ctx.db, now - HOUR)
+  if (sent < limit) return
+  volumeReported.set(ctx.db, now)
+  ctx.log?.warn({ smsLastHour: sent, limit }, 'SMS codes in the last hour passed SMS_GLOBAL_HOURLY_LIMIT')
 }
 
 /** Sends a code for `purpose` when the rules and limits allow it; each purpose has its own quota. */
-export function requestCode(
-  ctx: { db: Db; clock: Clock; sms: SmsCodes; config: { limits: SmsLimits } },
-  purpose: SmsPurpose,
-  req: CodeRequest,
-): void {
+export function requestCode(ctx: CodeCtx, purpose: SmsPurpose, req: CodeRequest): void {
   const rule = RULES[purpose]
   if (rule.session && !req.memberId) throw notLoggedIn()
   const mobile = req.mobile.trim()
   if (mobile === '') throw new Refusal('手机号不能为空')
   if (!MOBILE_FORMAT.test(mobile)) throw new Refusal('手机号格式不正确')
-  rule.check?.(ctx.db, mobile, req.memberId)
+  rule.check?.(ctx, mobile, req)
 
   const limits = ctx.config.limits
   const now = ctx.clock.now().getTime()
@@ -183,6 +216,6 @@ export function requestCode(
     throw new Refusal(TOO_OFTEN_MSG)
   }
   if (countSmsFromAddressSince(ctx.db, req.address, hourAgo) >= limits.smsPerAddressHourly) throw new Refusal(TOO_OFTEN_MSG)
-  if (countSmsSince(ctx.db, hourAgo) >= limits.smsGlobalHourly) throw new Refusal(BUSY_MSG)
   ctx.sms.send(mobile, purpose, req.address)
+  watchVolume(ctx, now)
 }

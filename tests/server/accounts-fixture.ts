@@ -43,8 +43,13 @@ export async function get<T = any>(app: FastifyInstance, path: string, query: Re
 }
 
 /** Asks for a code the way the app does and reads it from the stand-in's outbox. */
-export async function sendCode(app: FastifyInstance, mobile: string, purpose: SmsPurpose): Promise<string> {
-  const answer = await get(app, `/mobile/send${purpose}Code`, { mobile })
+export async function sendCode(
+  app: FastifyInstance,
+  mobile: string,
+  purpose: SmsPurpose,
+  extra: Record<string, string> = {},
+): Promise<string> {
+  const answer = await get(app, `/mobile/send${purpose}Code`, { mobile, ...extra })
   if (!answer.success) throw new Error(`code request refused: ${answer.msg}`)
   return app.ctx.sms.latest(mobile, purpose)!
 }
@@ -107,9 +112,14 @@ export function blankMember(provider: ServerProvider, profile: Record<string, an
 
 /** The binding page's check: the phone's Bind code, with the profile's proof forwarded. */
 export async function isBind(app: FastifyInstance, provider: ServerProvider, profile: Record<string, any>, smobile: string) {
-  const code = await sendCode(app, smobile, 'Bind')
+  const code = await sendCode(app, smobile, 'Bind', bindCodeQuery(provider, profile))
   const { openId, issuedAt, signature } = profile
   return post<boolean>(app, '/user/isBind', { smobile, openId, provider, code, issuedAt, signature })
+}
+
+/** The proof the binding page sends with its code request. */
+export function bindCodeQuery(provider: string, profile: Record<string, any>): Record<string, string> {
+  return { provider, openId: profile.openId, issuedAt: String(profile.issuedAt), signature: profile.signature }
 }
 
 /** What the binding pages' reLogin sends. */

@@ -196,15 +196,19 @@ describe('the provider proof', () => {
 })
 
 describe('/user/isBind', () => {
+  // the code request refuses these proofs too, so the code is planted directly
+  const isBindWithCode = (provider: string, profile: Record<string, any>, smobile: string) =>
+    post(app, '/user/isBind', { ...proofOf(profile), smobile, provider, code: app.ctx.sms.send(smobile, 'Bind') })
+
   it('checks the proof before the phone', async () => {
     const profile = await providerProfile(app, 'wx', 'xiaolin')
-    const answer = await isBind(app, 'wx', { ...profile, signature: '0'.repeat(64) }, '13800000001')
+    const answer = await isBindWithCode('wx', { ...profile, signature: '0'.repeat(64) }, '13800000001')
     expect(answer.msg).toBe('第三方登录凭证无效')
   })
 
   it('refuses an unknown provider', async () => {
     const profile = await providerProfile(app, 'wx', 'xiaolin')
-    expect((await isBind(app, 'weibo' as ServerProvider, profile, '13800000001')).msg).toBe('第三方登录凭证无效')
+    expect((await isBindWithCode('weibo', profile, '13800000001')).msg).toBe('第三方登录凭证无效')
   })
 
   it('keeps the code after a wrong one and until the binding succeeds', async () => {

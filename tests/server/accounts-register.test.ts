@@ -86,7 +86,7 @@ describe('/user/register', () => {
   })
 
   it('refuses a code sent for another purpose or another phone', async () => {
-    const bindCode = await sendCode(app, PHONE, 'Bind')
+    const bindCode = app.ctx.sms.send(PHONE, 'Bind')
     expect((await post(app, '/user/register', { ...good, capchacode: bindCode })).msg).toBe('验证码错误或已过期')
     const otherCode = await sendCode(app, '13800000009', 'Reg')
     expect((await post(app, '/user/register', { ...good, capchacode: otherCode })).msg).toBe('验证码错误或已过期')

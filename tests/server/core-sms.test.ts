@@ -4,7 +4,9 @@ import { createClock } from '../../server/clock.ts'
 import { openDatabase, type Db } from '../../server/db/index.ts'
 import { createSmsCodes, MAX_CODE_ATTEMPTS, SMS_PURPOSES, TOO_OFTEN_MSG, withinPace, type SmsCodes } from '../../server/domain/sms.ts'
 import { consoleGateway } from '../../server/standins/sms.ts'
+import { NETWORK_PAIRS } from '../cases/client-networks.ts'
 import { PHONES } from '../cases/phones-and-passwords.ts'
+import { bindCodeQuery, providerProfile } from './accounts-fixture.ts'
 import { makeTestApp, memberWithSession } from './helpers.ts'
 
 const A = '13800000001'
@@ -104,16 +106,22 @@ describe('GET /api/mobile/send<Purpose>Code', () => {
   })
   afterEach(() => app.close())
 
-  const send = (purpose: string, mobile: string | undefined, token?: string) =>
+  const send = (purpose: string, mobile: string | undefined, token?: string, extra: Record<string, string> = {}) =>
     app
-      .inject({ method: 'GET', url: `/api/mobile/send${purpose}Code`, query: mobile === undefined ? {} : { mobile }, headers: token ? { token } : {} })
+      .inject({
+        method: 'GET',
+        url: `/api/mobile/send${purpose}Code`,
+        query: { ...(mobile === undefined ? {} : { mobile }), ...extra },
+        headers: token ? { token } : {},
+      })
       .then((r) => r.json())
 
   it('serves every purpose', async () => {
+    const proof = bindCodeQuery('wx', await providerProfile(app, 'wx', 'xiaolin'))
     for (const purpose of SMS_PURPOSES) {
       const free = purpose === 'Reg' || purpose === 'ModifyMobile' || purpose === 'Bind'
       const mobile = free ? B : me.member.smobile
-      expect(await send(purpose, mobile, me.token), purpose).toMatchObject({ success: true })
+      expect(await send(purpose, mobile, me.token, purpose === 'Bind' ? proof : {}), purpose).toMatchObject({ success: true })
       expect(app.ctx.sms.latest(mobile, purpose), purpose).toMatch(/^\d{6}$/)
     }
   })
@@ -161,16 +169,79 @@ describe('GET /api/mobile/send<Purpose>Code', () => {
     expect(await send('Withdrawal', victim, me.token)).toMatchObject({ success: true })
   })
 
-  it('limits the codes one address asks for, and all codes together', async () => {
-    const few = await makeTestApp({ config: { limits: { smsPerAddressHourly: 2, smsGlobalHourly: 3 } } })
+  describe('a Bind code, which only follows an outside sign-in', () => {
+    type Forge = (proof: Record<string, string>, other: Record<string, string>) => Record<string, string>
+    const forged: [string, Forge][] = [
+      ['no proof', () => ({})],
+      ['the open id alone', (p) => ({ provider: p.provider, openId: p.openId })],
+      ['an altered signature', (p) => ({ ...p, signature: p.signature.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) })],
+      ['another account\'s signature', (p, o) => ({ ...p, signature: o.signature })],
+      ['another provider named', (p) => ({ ...p, provider: 'qq' })],
+      ['an unknown provider', (p) => ({ ...p, provider: 'weibo' })],
+    ]
+    it.each(forged)('is refused with %s', async (_name, forge) => {
+      const proof = bindCodeQuery('wx', await providerProfile(app, 'wx', 'xiaolin'))
+      const other = bindCodeQuery('wx', await providerProfile(app, 'wx', 'ajie'))
+      expect(await send('Bind', B, undefined, forge(proof, other))).toMatchObject({ success: false, msg: '第三方登录凭证无效' })
+      expect(app.ctx.sms.list()).toEqual([])
+    })
+
+    it('is refused once the proof is over an hour old', async () => {
+      const proof = bindCodeQuery('qq', await providerProfile(app, 'qq', 'xiaoyu'))
+      app.ctx.clock.advance(60 * 60 * 1000 + 1000)
+      expect(await send('Bind', B, undefined, proof)).toMatchObject({ success: false, msg: '第三方登录凭证无效' })
+    })
+
+    it('is sent with the pending sign-in\'s proof, of any provider', async () => {
+      for (const [provider, account] of [['wx', 'ajie'], ['weixin', 'xiaolin'], ['qq', 'dapeng'], ['apple', 'anan']] as const) {
+        const profile = await providerProfile(app, provider === 'weixin' ? 'wx' : provider, account)
+        expect(await send('Bind', B, undefined, bindCodeQuery(provider, profile)), provider).toMatchObject({ success: true })
+        app.ctx.clock.advance(60 * 1000)
+      }
+    })
+  })
+
+  describe('codes asked from one client network', () => {
+    let few: FastifyInstance
+    beforeEach(async () => {
+      few = await makeTestApp({ config: { limits: { smsPerAddressHourly: 1 } } })
+    })
+    afterEach(() => few.close())
     const ask = (mobile: string, ip: string) =>
       few.inject({ method: 'GET', url: '/api/mobile/sendRegCode', query: { mobile }, remoteAddress: ip }).then((r) => r.json())
-    expect(await ask('13000000001', '10.0.0.1')).toMatchObject({ success: true })
-    expect(await ask('13000000002', '10.0.0.1')).toMatchObject({ success: true })
-    expect(await ask('13000000003', '10.0.0.1')).toMatchObject({ success: false, msg: TOO_OFTEN_MSG })
-    expect(await ask('13000000003', '10.0.0.2')).toMatchObject({ success: true })
-    expect(await ask('13000000004', '10.0.0.3')).toMatchObject({ success: false, msg: '短信服务繁忙，请稍后再试' })
-    await few.close()
+
+    it.each(NETWORK_PAIRS)('count $why as one: $shared', async ({ first, second, shared }) => {
+      expect(await ask('13000000001', first)).toMatchObject({ success: true })
+      expect(await ask('13000000002', second)).toMatchObject(shared ? { success: false, msg: TOO_OFTEN_MSG } : { success: true })
+    })
+
+    it('are counted again after an hour', async () => {
+      expect(await ask('13000000001', '10.0.0.1')).toMatchObject({ success: true })
+      expect(await ask('13000000002', '10.0.0.2')).toMatchObject({ success: false, msg: TOO_OFTEN_MSG })
+      few.ctx.clock.advance(60 * 60 * 1000)
+      expect(await ask('13000000002', '10.0.0.2')).toMatchObject({ success: true })
+    })
+  })
+
+  it('warns in the log, once an hour, past the hourly figure for everyone, and refuses nobody for it', async () => {
+    const lines: string[] = []
+    const busy = await makeTestApp({ config: { limits: { smsGlobalHourly: 3 } }, logStream: { write: (l) => void lines.push(l) } })
+    const member = memberWithSession(busy).member
+    const ask = (purpose: string, mobile: string, ip: string) =>
+      busy.inject({ method: 'GET', url: `/api/mobile/send${purpose}Code`, query: { mobile }, remoteAddress: ip }).then((r) => r.json())
+    const warnings = () => lines.map((l) => JSON.parse(l)).filter((l) => l.msg.includes('SMS_GLOBAL_HOURLY_LIMIT'))
+
+    for (let i = 1; i <= 3; i++) expect(await ask('Reg', `1300000000${i}`, `10.0.${i}.1`)).toMatchObject({ success: true })
+    expect(warnings()).toHaveLength(1)
+    // a member's reset code goes out all the same, with no second warning within the hour
+    expect(await ask('FindPwd', member.smobile, '10.0.9.1')).toMatchObject({ success: true })
+    expect(await ask('Reg', '13000000005', '10.0.10.1')).toMatchObject({ success: true })
+    expect(warnings()).toEqual([expect.objectContaining({ level: 40, smsLastHour: 3, limit: 3 })])
+
+    busy.ctx.clock.advance(60 * 60 * 1000)
+    for (let i = 1; i <= 3; i++) expect(await ask('Reg', `1310000000${i}`, `10.1.${i}.1`)).toMatchObject({ success: true })
+    expect(warnings()).toHaveLength(2)
+    await busy.close()
   })
 
   it('lifts every limit with ABUSE_LIMITS=off', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createMember } from '../../server/db/members.ts'
-import { createHasher, hashPassword, passwordHasher, type ScryptFn } from '../../server/domain/passwords.ts'
+import { createHasher, hashPassword, HasherBusy, passwordHasher, type ScryptFn } from '../../server/domain/passwords.ts'
 import { makeTestApp } from './helpers.ts'
 
 /** A scrypt that holds every hash until the test lets it finish, counting how many run at once. */
@@ -41,6 +41,26 @@ describe('password hashes at once', () => {
     expect(fake.most()).toBe(2)
     expect(finished).toEqual([0, 1, 2, 3, 4, 5, 6])
     expect(hasher.stats()).toEqual({ running: 0, waiting: 0, peak: 2 })
+  })
+
+  it('refuses a bounded check at once when its limit of hashes wait, while unbounded ones still queue', async () => {
+    const fake = heldScrypt()
+    const hasher = createHasher(1, fake.scrypt)
+    // what the held scrypt answers for any password
+    const stored = `scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(32, 7).toString('base64')}`
+    const taken = [hasher.verify('running', stored, { queueLimit: 2 }), hasher.verify('a', stored, { queueLimit: 2 })]
+    expect(hasher.hasRoom(2)).toBe(true)
+    taken.push(hasher.verify('b', stored, { queueLimit: 2 }))
+    expect(hasher.hasRoom(2)).toBe(false)
+    await expect(hasher.verify('c', stored, { queueLimit: 2 })).rejects.toBeInstanceOf(HasherBusy)
+    const unbounded = hasher.hash('d')
+    expect(hasher.stats()).toMatchObject({ running: 1, waiting: 3 })
+    while (hasher.stats().running > 0) {
+      fake.held.shift()?.()
+      await settle()
+    }
+    expect(await Promise.all(taken)).toEqual([true, true, true])
+    await unbounded
   })
 
   it('frees the place of a hash that fails', async () => {

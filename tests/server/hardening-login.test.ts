@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import { openDatabase } from '../../server/db/index.ts'
 import { createMember, findMemberByMobile } from '../../server/db/members.ts'
-import { hashPassword } from '../../server/domain/passwords.ts'
+import { createHasher, hashPassword, type ScryptFn } from '../../server/domain/passwords.ts'
+import { clientNetwork } from '../../server/http/client-network.ts'
+import { NETWORK_PAIRS } from '../cases/client-networks.ts'
 import { makeTestApp } from './helpers.ts'
 
 const PHONE = '13800000001'
@@ -166,8 +169,119 @@ describe('sign-in attempts per client address', () => {
     expect([res.statusCode, res.json()]).toEqual([200, TOO_MANY])
   })
 
+  it.each(NETWORK_PAIRS)('counts $why as one: $shared', async ({ first, second, shared }) => {
+    const app = await appWithMember({ config: { limits: { loginPerAddressPerMinute: 1 } } })
+    expect((await attempt(app, '/api/user/login', first)).json().code).not.toBe('TOO_MANY')
+    const next = await attempt(app, '/api/user/login', second)
+    expect(next.json().code === 'TOO_MANY').toBe(shared)
+  })
+
   it('limits no address with the limits off', async () => {
     const app = await appWithMember({ env: { ABUSE_LIMITS: 'off' } })
     for (let i = 0; i < 40; i++) expect((await attempt(app, '/api/user/login')).json().code).toBe('BAD_REQUEST')
+  })
+})
+
+describe('the client network of an address', () => {
+  it.each([
+    ['192.168.7.42', '192.168.7.0/24'],
+    ['::ffff:192.168.7.42', '192.168.7.0/24'],
+    ['::ffff:c0a8:72a', '192.168.7.0/24'],
+    ['2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+    ['2001:DB8:A:B::', '2001:db8:a:b::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['not an address', 'not an address'],
+  ])('%s is %s', (address, network) => {
+    expect(clientNetwork(address)).toBe(network)
+  })
+})
+
+/**
+ * A stand-in scrypt that counts its calls and, while `hold` is on, keeps each hash until released.
+ * Its keys depend on password and salt, so a stored hash checks as the real one would.
+ */
+function gatedScrypt() {
+  const held: (() => void)[] = []
+  const gate = { calls: 0, hold: false, held }
+  const scrypt: ScryptFn = (password, salt, keylen) => {
+    gate.calls++
+    const key = createHash('sha256').update(password).update(salt).digest().subarray(0, keylen)
+    return new Promise((resolve) => (gate.hold ? held.push(() => resolve(key)) : resolve(key)))
+  }
+  return { gate, scrypt }
+}
+
+describe('sign-in under a spread attack', () => {
+  async function appWithHasher(queueLimit: number) {
+    const { gate, scrypt } = gatedScrypt()
+    const hasher = createHasher(1, scrypt)
+    const app = await makeTestApp({
+      hasher,
+      config: { limits: { hashQueueLimit: queueLimit, loginPerAddressPerMinute: 1000, loginFreeFailures: 100 } },
+    })
+    apps.push(app)
+    createMember(app.ctx.db, { smobile: PHONE, spassword: await hasher.hash(RIGHT), dadddate: '2024-01-01 00:00:00' })
+    gate.calls = 0
+    return { app, gate, hasher }
+  }
+
+  // the phone tried is UNKNOWN; what stands behind it
+  const noUsableAccount: [string, (app: FastifyInstance) => void][] = [
+    ['a phone with no account', () => {}],
+    ['a stopped account', (app) => {
+      const spassword = findMemberByMobile(app.ctx.db, PHONE)!.spassword
+      createMember(app.ctx.db, { smobile: UNKNOWN, spassword, bisdelete: 1, dadddate: '2024-01-01 00:00:00' })
+    }],
+    ['an account with no password yet', (app) => void createMember(app.ctx.db, { smobile: UNKNOWN, dadddate: '2024-01-01 00:00:00' })],
+  ]
+  it.each(noUsableAccount)('refuses %s with the wrong-password text, without hashing', async (_name, prepare) => {
+    const { app, gate } = await appWithHasher(10)
+    prepare(app)
+    expect(await login(app, UNKNOWN, RIGHT)).toMatchObject({ success: false, code: 'REFUSED', msg: BAD_LOGIN })
+    expect(gate.calls).toBe(0)
+    // a real member's wrong password costs one hash and reads the same
+    expect(await login(app, PHONE, WRONG)).toMatchObject({ success: false, code: 'REFUSED', msg: BAD_LOGIN })
+    expect(gate.calls).toBe(1)
+  })
+
+  it('answers "登录繁忙，请稍后再试" at once past the queue limit, and lets a later sign-in in', async () => {
+    const { app, gate, hasher } = await appWithHasher(2)
+    gate.hold = true
+    // one hash running and two waiting fill it
+    const queued = Array.from({ length: 3 }, (_, i) => login(app, PHONE, i === 0 ? RIGHT : WRONG))
+    await vi.waitFor(() => expect(hasher.stats()).toMatchObject({ running: 1, waiting: 2 }))
+    // answered while every hash is still held: it never joined the queue
+    expect(await login(app, PHONE, RIGHT)).toEqual({ success: false, code: 'BUSY', msg: '登录繁忙，请稍后再试', obj: null })
+    expect(hasher.stats()).toMatchObject({ running: 1, waiting: 2 })
+    // an unknown phone needs no hash, so it is answered as ever
+    expect((await login(app, UNKNOWN, RIGHT)).msg).toBe(BAD_LOGIN)
+
+    gate.hold = false
+    while (gate.held.length > 0 || hasher.stats().running > 0) {
+      gate.held.shift()?.()
+      await new Promise((r) => setImmediate(r))
+    }
+    expect((await Promise.all(queued)).map((a) => a.msg)).toEqual(['', BAD_LOGIN, BAD_LOGIN])
+    // the busy answers counted no failure against the account
+    expect((await login(app, PHONE, RIGHT)).success).toBe(true)
+  })
+
+  it('queues without bound with the limits off', async () => {
+    const { gate, scrypt } = gatedScrypt()
+    const hasher = createHasher(1, scrypt)
+    const app = await makeTestApp({ hasher, env: { ABUSE_LIMITS: 'off' } })
+    apps.push(app)
+    createMember(app.ctx.db, { smobile: PHONE, spassword: await hasher.hash(RIGHT), dadddate: '2024-01-01 00:00:00' })
+    gate.hold = true
+    const all = Array.from({ length: 60 }, () => login(app, PHONE, WRONG))
+    await vi.waitFor(() => expect(hasher.stats()).toMatchObject({ running: 1, waiting: 59 }))
+    gate.hold = false
+    while (gate.held.length > 0) {
+      gate.held.shift()!()
+      await new Promise((r) => setImmediate(r))
+    }
+    expect((await Promise.all(all)).every((a) => a.msg === BAD_LOGIN)).toBe(true)
   })
 })

@@ -312,7 +312,9 @@ describe('binding pages', () => {
     await input('绑定手机号码').setValue(phone)
     await tap('.sms-code-button')
     await until(() => requestsTo('/mobile/sendBindCode').length, 'the code request')
-    expect(requestsTo('/mobile/sendBindCode')[0].data).toEqual({ mobile: phone })
+    const proof = { openId: profile.openId, issuedAt: profile.issuedAt, signature: profile.signature }
+    // the outside sign-in's proof goes with the code request, or the server sends no code
+    expect(requestsTo('/mobile/sendBindCode')[0].data).toEqual({ mobile: phone, provider: 'wx', ...proof })
     const code = await latestCode(phone, 'Bind')
     await input('请输入验证码').setValue(code)
     await tap('[data-test="agree"]')
@@ -320,7 +322,6 @@ describe('binding pages', () => {
     await onRoute('/pages/index/index')
 
     expect(seen.toasts.slice(1)).toEqual(['信息已完善', '登录成功'])
-    const proof = { openId: profile.openId, issuedAt: profile.issuedAt, signature: profile.signature }
     expect(requestsTo('/user/isBind')[0].data).toEqual({ smobile: phone, provider: 'wx', code, ...proof })
     expect(requestsTo('/user/bindInfo')[0].data).toMatchObject({
       imembertype: 10, iauthtype: 0, smobile: phone, scheckword: code,

@@ -157,3 +157,32 @@ export function save(member: Member): Promise<Envelope<unknown>> {
 export function sendSmsCode(purpose: SmsPurpose, mobile: string): Promise<Envelope<unknown>> {
   return api.get(`/mobile/send${purpose}Code`, { mobile })
 }
+
+/** Ends the token's session on the server. */
+export function logout(): Promise<Envelope<null>> {
+  return api.payload('/user/logout', {})
+}
+
+export interface ModifyPasswordBody {
+  smobile: string
+  /** the old password */
+  spassword: string
+  capchacode: string
+  /** the new password, as confirmed */
+  repassword: string
+}
+
+export interface ModifyMobileBody {
+  oldmobile: string
+  spassword: string
+  newmobile: string
+  capchacode: string
+}
+
+export function modifyPassword(body: ModifyPasswordBody): Promise<Envelope<unknown>> {
+  return api.payload('/user/modifyPassword', body)
+}
+
+export function modifyMobile(body: ModifyMobileBody): Promise<Envelope<unknown>> {
+  return api.payload('/user/modifyMobile', body)
+}

@@ -1,7 +1,7 @@
 // The member's old collection lists (goods and shops): the next page behind the title-bar indicator, and
 // taking one collected thing out after asking.
 import { hideNavigationBarLoading, showModal, showNavigationBarLoading } from '@/platform'
-import api from '@/utils/http'
+import { deleteCollect } from '@/api/legacy-shop'
 import type { Page } from '@/utils/page'
 
 /**
@@ -36,7 +36,7 @@ export async function uncollect(kind: keyof typeof KINDS, collectId: string): Pr
   const asked = await showModal({ title: '提示', content: `是否取消收藏当前的${word}？`, cancelText: '再想想', confirmText: '是的' })
   if (!asked.confirm) return false
   try {
-    await api.get('/api/member/collect/deleteCollect', { targettype, sguid: collectId })
+    await deleteCollect(targettype, collectId)
   } catch {
     return false
   }

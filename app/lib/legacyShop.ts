@@ -1,7 +1,7 @@
 // The older goods shop's records as its pages read them: pictures and attributes out of `sjson`, the
 // short date, the order quantity rules and the favourite flow shared by the goods and shop pages.
 import { showModal } from '@/platform'
-import api from '@/utils/http'
+import { addCollect, shopOf } from '@/api/legacy-shop'
 import { error, success } from '@/utils/helpers'
 import { isLogin, toLogin } from '@/utils/modeles/login'
 import type { LegacyGoods, LegacyShop } from '../../contract/index.ts'
@@ -100,7 +100,7 @@ export function listOf(answer: unknown): unknown[] {
 export async function readShop(smemberid: string): Promise<LegacyShop | null> {
   let answer
   try {
-    answer = await api.get<unknown>('/api/member/membershop/commpaged', { smemberid })
+    answer = await shopOf(smemberid)
   } catch {
     return null
   }
@@ -170,7 +170,7 @@ export async function addFavourite(kind: 'goods' | 'shop', targetvalue: string, 
   const asked = await showModal({ title: '提示', content: kind === 'goods' ? '是否确认收藏该商品？' : '是否确认收藏？', cancelText: '再想想', confirmText: '是的' })
   if (!asked.confirm) return false
   try {
-    await api.post('/api/member/collect/addCollect', { targettype: kind === 'goods' ? 1 : 2, targetvalue })
+    await addCollect(kind === 'goods' ? 1 : 2, targetvalue)
   } catch {
     return false
   }

@@ -1,6 +1,6 @@
 // The producer's own bids: the row of a bid joined with its task, how the bid ended, and the follow-up
 // reads (distances to the buyers, the own bid states) that a page of them needs before it is shown.
-import api from '@/utils/http'
+import * as demandApi from '@/api/demand'
 import { getStorageSync } from '@/platform'
 import { distances } from './parameters'
 import { spacedChannels } from './myTasks'
@@ -125,7 +125,7 @@ export function distanceOf(map: DistanceMap, id: string): number | null {
 export async function followBids(rows: BidRow[]): Promise<void> {
   const map = await distances(rows.map((r) => r.suserid))
   for (const r of rows) r.fdistance = distanceOf(map, r.suserid)
-  const quotes = (await api.payload<unknown>('/demand/quoteOfMe', rows.map((r) => r.sdemandid))).obj
+  const quotes = (await demandApi.quoteOfMe(rows.map((r) => r.sdemandid))).obj
   const byTask = typeof quotes === 'object' && quotes !== null && !Array.isArray(quotes) ? (quotes as Record<string, unknown>) : {}
   for (const r of rows) {
     const q = Object.prototype.hasOwnProperty.call(byTask, r.sdemandid) ? byTask[r.sdemandid] : null

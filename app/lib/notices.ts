@@ -1,6 +1,6 @@
 // The system notices of the signed-in member, as the notice list shows them.
 import { getStorageSync, removeTabBarBadge, setTabBarBadge } from '@/platform'
-import api from '@/utils/http'
+import * as messageApi from '@/api/legacy-message'
 import { MESSAGE_TAB_INDEX } from './messageBadge'
 
 export interface Notice {
@@ -99,29 +99,29 @@ const whole = (v: unknown) => {
 
 /** The unread messages of one category. */
 export async function countUnread(stitle: string): Promise<number> {
-  const answer = await api.post('/api/message/paged', { pageNum: 1, pageSize: 100, bisread: 0, stitle })
+  const answer = await messageApi.paged({ pageNum: 1, pageSize: 100, bisread: 0, stitle })
   return whole(dataOf<{ total?: unknown }>(answer)?.total)
 }
 
 /** Every message of one category, in the server's order (one request: the list does not page). */
 export async function listMessages(stitle: string): Promise<LegacyMessage[]> {
-  const answer = await api.post('/api/message/paged', { pageNum: 1, pageSize: 1000, stitle })
+  const answer = await messageApi.paged({ pageNum: 1, pageSize: 1000, stitle })
   const list = dataOf<{ list?: unknown }>(answer)?.list
   return Array.isArray(list) ? list.map(toLegacyMessage).filter((m): m is LegacyMessage => m !== null) : []
 }
 
 /** Marks every message read (which ones is the server's: the request names none). */
 export async function readAllMessages(): Promise<void> {
-  await api.get('/api/message/readAllMessage')
+  await messageApi.readAll()
 }
 
 export async function readMessage(sguid: string): Promise<void> {
-  await api.post('/api/message/readOneById', { sguid })
+  await messageApi.readOne(sguid)
 }
 
 /** Puts the legacy unread count on the message tab: removed at 0, else the number. */
 export async function refreshUnreadBadge(): Promise<void> {
-  const answer = await api.get('/api/message/countUnReadMessage')
+  const answer = await messageApi.countUnread()
   const n = whole(dataOf<unknown>(answer))
   if (n === 0) await removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
   else await setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(n) })

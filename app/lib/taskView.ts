@@ -3,7 +3,10 @@
 // of a bid, the pages they open, and the chosen bid handed to the confirmation page.
 import { ref, toRaw } from 'vue'
 import { $emit, navigateTo, showLoading, showModal } from '@/platform'
-import api from '@/utils/http'
+import * as demandApi from '@/api/demand'
+import * as demandBuyApi from '@/api/demandbuy'
+import * as orderApi from '@/api/demandorder'
+import { getOne as getMember } from '@/api/user'
 import { error, success } from '@/utils/helpers'
 import type { Refusal } from '@/utils/types'
 import { PRIVATE_CHAT_ROUTE, chatKefu } from './kefu'
@@ -224,7 +227,7 @@ export const samePrice = (held: unknown, now: unknown): boolean => Number(held) 
 
 export async function readTask(id: string): Promise<Demand | null> {
   try {
-    return toDemand((await api.get<unknown>('/demand/getOne', { id })).obj)
+    return toDemand((await demandApi.getOne(id)).obj)
   } catch {
     return null
   }
@@ -308,7 +311,7 @@ export function useTaskView() {
       void loadGivePrice()
     }
     try {
-      buyer.value = toCardMember((await api.get<unknown>('/user/getOne', { id: task.suserid })).obj)
+      buyer.value = toCardMember((await getMember(task.suserid)).obj)
     } catch {
       // keeps the card it showed
     }
@@ -318,7 +321,7 @@ export function useTaskView() {
   async function getisQuote() {
     if (missionId.value === '') return
     try {
-      const answer = (await api.payload<unknown>('/demand/quoteOfMe', [missionId.value])).obj
+      const answer = (await demandApi.quoteOfMe([missionId.value])).obj
       isQuoteInfo.value = ownBidOf(answer, missionId.value)
       quoteKnown.value = true
     } catch {
@@ -335,8 +338,7 @@ export function useTaskView() {
   async function loadGivePrice() {
     let list: Bid[]
     try {
-      const path = '/demandbuy/list?search_eq_sdemandid=' + encodeURIComponent(missionId.value)
-      list = bidsOf((await api.post<unknown>(path, { sort: 'desc_istatus,desc_dadddate' })).obj)
+      list = bidsOf((await demandBuyApi.list(missionId.value, 'desc_istatus,desc_dadddate')).obj)
     } catch {
       return
     }
@@ -390,7 +392,7 @@ export function useTaskView() {
     submitting = true
     showLoading({ title: '提交中...', mask: true })
     try {
-      await api.payload('/demandbuy/save', { fprice: amount.value, sdemandid: missionId.value })
+      await demandBuyApi.save(amount.value, missionId.value)
     } catch {
       // the server's message is shown; the pop-up closes with the fresh read
       refresh()
@@ -406,7 +408,7 @@ export function useTaskView() {
   async function voteDown(bid: Bid) {
     if (!(await ask('确定要否决该制作方吗？')).confirm) return
     try {
-      await api.get('/demandbuy/voteDown', { id: bid.id })
+      await demandBuyApi.voteDown(bid.id)
     } catch (e) {
       if ((e as Partial<Refusal>)?.msg === VOTE_REFUSED_MSG) error(MOVED_MSG)
       return
@@ -477,7 +479,7 @@ export function useConfirm() {
     try {
       let now
       try {
-        now = toBid((await api.get<unknown>('/demandbuy/getOne', { id: held.id })).obj)
+        now = toBid((await demandBuyApi.getOne(held.id)).obj)
       } catch {
         return
       }
@@ -488,7 +490,7 @@ export function useConfirm() {
       }
       if (!(await ask('请确认您的订单和选择的制作方，确认提交订单吗？')).confirm) return
       try {
-        await api.payload('/demandorder/save', { sdemandbuyid: held.id })
+        await orderApi.save(held.id)
       } catch {
         return
       }

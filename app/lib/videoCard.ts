@@ -3,7 +3,7 @@
 // A page provides one card context (its comment draft and report reasons); every card of the page uses it.
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 import { navigateTo, showActionSheet } from '@/platform'
-import api from '@/utils/http'
+import * as videoApi from '@/api/video'
 import { error, success } from '@/utils/helpers'
 import { isLogin, toLogin } from '@/utils/modeles/login'
 import { spacedChannels } from './myTasks'
@@ -241,7 +241,7 @@ export async function zan(row: VideoRow, list: RowList | null, options: LikeOpti
   if ((options.login ?? true) && !(await signedIn())) return
   const wasLiked = row.bisliked
   try {
-    await api.post(wasLiked ? '/video/undoALike' : '/video/giveALike', { id: row.id })
+    await (wasLiked ? videoApi.undoALike(row.id) : videoApi.giveALike(row.id))
   } catch (failure) {
     if ((options.removes ?? true) && removesOnRefusal(failure)) removeRow(row, list)
     return
@@ -272,7 +272,7 @@ export async function ssent(
     return
   }
   try {
-    await api.payload('/comment/save', { sbillid: row.id, smsg: textSent.slice(0, COMMENT_MAX) })
+    await videoApi.saveComment(row.id, textSent.slice(0, COMMENT_MAX))
   } catch (failure) {
     if ((options.removes ?? true) && removesOnRefusal(failure)) removeRow(row, list)
     return
@@ -295,7 +295,7 @@ export async function tipoff(videoId: string, reasons: readonly string[]): Promi
   const scontent = itemList[picked]
   if (scontent === undefined) return
   try {
-    await api.payload('/video/tipOff', { svideoid: videoId, scontent })
+    await videoApi.tipOff(videoId, scontent)
   } catch {
     return
   }
@@ -340,7 +340,7 @@ export async function videomore(row: VideoRow, sval: VideoTab, list: RowList | n
     options.before?.()
     let video: unknown
     try {
-      video = (await api.get<unknown>('/video/getOne', { id: row.id })).obj
+      video = (await videoApi.getOne(row.id)).obj
     } catch {
       return
     }

@@ -1,29 +1,6 @@
-// The member's old collection lists (goods and shops): the next page behind the title-bar indicator, and
-// taking one collected thing out after asking.
-import { hideNavigationBarLoading, showModal, showNavigationBarLoading } from '@/platform'
+// The member's old collection lists (goods and shops): taking one collected thing out after asking.
+import { showModal } from '@/platform'
 import { deleteCollect } from '@/api/legacy-shop'
-import type { Page } from '@/utils/page'
-
-/**
- * The next page's answer, or null when there are no rows to add: past the last page (the pager says so),
- * while a load runs, or when the load fails. A failed load leaves the indicator up, as it always has.
- */
-export async function nextCollectionPage(pager: Page): Promise<unknown> {
-  if (!pager.hasNext) {
-    await pager.more()
-    return null
-  }
-  showNavigationBarLoading()
-  let answer
-  try {
-    answer = await pager.more()
-  } catch {
-    return null
-  }
-  if (answer === false) return null
-  hideNavigationBarLoading()
-  return answer
-}
 
 const KINDS = {
   goods: { word: '商品', targettype: 1 },

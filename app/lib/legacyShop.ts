@@ -96,6 +96,18 @@ export function listOf(answer: unknown): unknown[] {
   return Array.isArray(list) ? list : []
 }
 
+export type ShownGoods = LegacyGoods & { picture: string }
+
+/** The goods of a list answer as the lists show them, each with its first picture. */
+export const shownGoodsOf = (answer: unknown): ShownGoods[] =>
+  listOf(answer).map((r) => ({ ...goodsOf(r), picture: firstPicture((r as { sjson?: unknown })?.sjson) }))
+
+/** The total a list answer counts, 0 when it names none. */
+export function totalOf(answer: unknown): number {
+  const t = Number((answer as { data?: { total?: unknown } } | null)?.data?.total)
+  return Number.isFinite(t) ? t : 0
+}
+
 /** The shop of an owner: the first row of `/api/member/membershop/commpaged`, or null. */
 export async function readShop(smemberid: string): Promise<LegacyShop | null> {
   let answer

@@ -1,8 +1,5 @@
 // The buyer's own task list: the task record as the lists hold it, its state labels, which controls each
-// state offers, and the paged loading that the member's task and bid lists share.
-import { ref, type Ref } from 'vue'
-import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform'
-import Page from '@/utils/page'
+// state offers.
 
 export const EDIT_ROUTE = '/pages/mission/edit'
 export const VIEW_ROUTE = '/pages/mission/view'
@@ -120,69 +117,3 @@ export const BUTTON_TEXT = { cancel: '取消', delete: '删除', edit: '编辑',
 export const isClosed = (istatus: number): boolean => CLOSED.has(istatus)
 
 export const MOVED_MSG = '任务状态已经发生变化'
-
-export interface PagedRowsOptions<T> {
-  /** the filters of the next request, read when it is sent */
-  filters: () => Record<string, unknown>
-  rowsOf: (content: unknown) => T[]
-  /** work on a page's rows before they are shown; a rejection drops that page's rows */
-  follow?: (rows: T[]) => Promise<void>
-  /** show the title bar's loading mark while a page is asked for */
-  barLoading?: boolean
-}
-
-/**
- * A list read page by page. A reset drops the rows at once and makes every load still under way (its page
- * or its follow-up requests) harmless, so old rows never land in the fresh list. The title bar's mark and
- * the pull-down end whether the page was answered or refused.
- */
-export function usePagedRows<T>(url: string, options: PagedRowsOptions<T>) {
-  const pager = new Page(url)
-  const rows = ref([]) as Ref<T[]>
-  let generation = 0
-
-  const endIndicators = () => {
-    if (options.barLoading) hideNavigationBarLoading()
-    stopPullDownRefresh()
-  }
-
-  async function loadPage(): Promise<void> {
-    if (!pager.hasNext) {
-      // the pager shows "没有更多数据了" and sends nothing
-      await pager.next()
-      return
-    }
-    if (pager.loading) return
-    const mine = generation
-    if (options.barLoading) showNavigationBarLoading()
-    let answer
-    try {
-      answer = await pager.next(options.filters())
-    } catch {
-      // the API client has shown why
-      if (mine === generation) endIndicators()
-      return
-    }
-    if (answer === false || mine !== generation) return
-    endIndicators()
-    const page = options.rowsOf(answer.obj?.content)
-    if (options.follow && page.length) {
-      try {
-        await options.follow(page)
-      } catch {
-        return
-      }
-    }
-    if (mine !== generation) return
-    rows.value = [...rows.value, ...page]
-  }
-
-  function reload(): Promise<void> {
-    generation++
-    pager.reset()
-    rows.value = []
-    return loadPage()
-  }
-
-  return { pager, rows, loadPage, reload }
-}

@@ -6,7 +6,7 @@ import { storeMemberRead } from '@/utils/session'
 import { distanceOf } from './myBids'
 import { attachOwnBids, statusFilter, type MarketRow } from './grabList'
 import { distances, getlocation } from './parameters'
-import type { VideoRow } from './videoCard'
+import type { VideoRow } from './videoRows'
 
 export { marketRowsOf as taskRowsOf, replaceReturned, QUOTED_STAMP, STATUS_CHOICES, toggleStatus } from './grabList'
 export type { MarketRow as TaskRow } from './grabList'

@@ -2,32 +2,16 @@
 // reads (distances to the buyers, the own bid states) that a page of them needs before it is shown.
 import * as demandApi from '@/api/demand'
 import { getStorageSync } from '@/platform'
+import type { BidRow as ContractBidRow, PublicMember } from '../../contract/index.ts'
 import { distances } from './parameters'
 import { spacedChannels } from './myTasks'
 
-export interface BidRow {
-  /** the bid's id */
-  id: string
-  /** the task's id */
-  sdemandid: string
-  /** the bid price */
+/** A row of the producer's bids (`BidRow`: the bid's id and price with its task's fields), as the list holds it. */
+export type BidRow = Omit<ContractBidRow, 'fquote' | 'fprice' | 'istatus' | 'user'> & {
   fquote: number | string
-  sno: string
-  stitle: string
-  sdesc: string
-  /** the task's budget */
   fprice: number | string
-  iquotednum: number
-  iservicenum: number
-  schannelnames: string
-  /** the task's state */
   istatus: number
-  bisappoint: number
-  suserid: string
-  user: { scity?: string } | null
-  spartnerid: string
-  dadddate: string
-  dvaliditydate: string
+  user: Partial<PublicMember> | null
   /** the distance to the task's buyer */
   fdistance?: number | string | null
   /** the state of the member's own bid */
@@ -60,7 +44,7 @@ export function toBidRow(v: unknown): BidRow | null {
     istatus: whole(r.istatus),
     bisappoint: Number(r.bisappoint) === 1 ? 1 : 0,
     suserid: text(r.suserid),
-    user: typeof r.user === 'object' && r.user !== null ? (r.user as { scity?: string }) : null,
+    user: typeof r.user === 'object' && r.user !== null ? (r.user as Partial<PublicMember>) : null,
     spartnerid: text(r.spartnerid),
     dadddate: text(r.dadddate),
     dvaliditydate: text(r.dvaliditydate),

@@ -1,11 +1,12 @@
 // The buyer's own task list: the task record as the lists hold it, its state labels, which controls each
 // state offers.
+import type { Demand as ContractDemand, DemandStatus, PublicMember } from '../../contract/index.ts'
 
 export const EDIT_ROUTE = '/pages/mission/edit'
 export const VIEW_ROUTE = '/pages/mission/view'
 
 /** The task states a label is known for. */
-export type DemandStatus = 5 | 10 | 30 | 50 | 60
+export type { DemandStatus }
 
 export interface StatusLabel {
   text: string
@@ -32,25 +33,17 @@ export function spacedChannels(names: unknown): string {
   return typeof names === 'string' ? names.replace(/,/g, ' ') : ''
 }
 
-/** A task of the buyer's list, as the server sends it (the fields these pages read). */
-export interface Demand {
-  id: string
-  sno: string
-  stitle: string
-  sdesc: string
+/**
+ * A task (`Demand`) as the lists hold it: the state as a whole number whatever came, channel names spaced;
+ * a budget handed back by the task page as a text is kept as it came.
+ */
+export type Demand = Omit<ContractDemand, 'fprice' | 'istatus' | 'user' | 'schannelids' | 'sproviderid' | 'spartnerid'> & {
   fprice: number | string
-  iservicenum: number
-  iquotednum: number
-  schannelids?: string
-  schannelnames: string
   istatus: number
-  bisappoint: number
+  schannelids?: string
   sproviderid?: string
-  suserid: string
-  user?: { scity?: string } | null
   spartnerid?: string
-  dadddate: string
-  dvaliditydate: string
+  user?: Partial<PublicMember> | null
   [key: string]: unknown
 }
 
@@ -79,7 +72,7 @@ export function toDemand(v: unknown): Demand | null {
     istatus: whole(d.istatus),
     bisappoint: Number(d.bisappoint) === 1 ? 1 : 0,
     suserid: text(d.suserid),
-    user: typeof d.user === 'object' && d.user !== null ? (d.user as { scity?: string }) : null,
+    user: typeof d.user === 'object' && d.user !== null ? (d.user as Partial<PublicMember>) : null,
     spartnerid: text(d.spartnerid),
     dadddate: text(d.dadddate),
     dvaliditydate: text(d.dvaliditydate),

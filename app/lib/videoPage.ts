@@ -1,7 +1,7 @@
 // The video page's records and steps: the video as read, its comments, the owner's other videos and the
 // tab it opens on.
 import * as videoApi from '@/api/video'
-import { toVideoRow, type VideoRow } from './videoCard'
+import { toVideoRow, type VideoRow } from './videoRows'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -53,7 +53,7 @@ export async function loadComments(id: string): Promise<CommentRow[] | null> {
   }
 }
 
-export { COMMENT_MAX } from './videoCard'
+export { COMMENT_MAX } from './videoActions'
 export const EMPTY_COMMENT_MSG = '请填写评论信息'
 
 /** Sends a comment on the video; true once the server took it. */

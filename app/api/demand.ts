@@ -23,7 +23,7 @@ export const pageOfSeller = (form: PageForm): Promise<Envelope<PageResult<BidRow
 export const quoteOfMe = (taskIds: string[]): Promise<Envelope<QuoteOfMe>> => api.payload('/demand/quoteOfMe', taskIds)
 
 /** A new task, or the whole task with its id for an edit (JSON). */
-export const save = (record: Record<string, unknown>): Promise<Envelope<unknown>> => api.payload('/demand/save', record)
+export const save = (record: object): Promise<Envelope<unknown>> => api.payload('/demand/save', record)
 
 export const buyerCancel = (id: string): Promise<Envelope<null>> => api.post('/demand/buyerCancel', { id })
 

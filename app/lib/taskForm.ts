@@ -151,7 +151,7 @@ export interface DemandSaveForm {
 export async function saveDemand(record: object): Promise<{ saved: boolean; refusal?: string }> {
   showLoading({ title: '提交中...', mask: true })
   try {
-    await demandApi.save(record as Record<string, unknown>)
+    await demandApi.save(record)
     return { saved: true }
   } catch (e) {
     return { saved: false, refusal: isRefusal(e) ? e.msg : undefined }

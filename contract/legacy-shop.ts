@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
 import { OrNull, TypeList } from './fields.ts'
 
 // The older goods shop (goods, shops, cart, favourites, shop-opening applications), in its field names.
@@ -142,3 +142,4 @@ export function LegacyPagedEnvelope<T extends TSchema>(row: T) {
     obj: Type.Optional(OrNull(LegacyPager)),
   })
 }
+export type LegacyPagedEnvelope<T = unknown> = Static<ReturnType<typeof LegacyPagedEnvelope<TUnsafe<T>>>>

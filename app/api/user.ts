@@ -164,3 +164,32 @@ export function sendBindCode(mobile: string, profile: ProviderProfile): Promise<
   const proof = Object.fromEntries(Object.entries({ provider, openId, issuedAt, signature }).filter(([, v]) => v !== undefined))
   return api.get('/mobile/sendBindCode', { mobile, ...proof })
 }
+
+/** Ends the token's session on the server. */
+export function logout(): Promise<Envelope<null>> {
+  return api.payload('/user/logout', {})
+}
+
+export interface ModifyPasswordBody {
+  smobile: string
+  /** the old password */
+  spassword: string
+  capchacode: string
+  /** the new password, as confirmed */
+  repassword: string
+}
+
+export interface ModifyMobileBody {
+  oldmobile: string
+  spassword: string
+  newmobile: string
+  capchacode: string
+}
+
+export function modifyPassword(body: ModifyPasswordBody): Promise<Envelope<unknown>> {
+  return api.payload('/user/modifyPassword', body)
+}
+
+export function modifyMobile(body: ModifyMobileBody): Promise<Envelope<unknown>> {
+  return api.payload('/user/modifyMobile', body)
+}

@@ -2,7 +2,8 @@
 // the menus with their login check and verification gates, and the customer-service chat shared app-wide.
 import { ref } from 'vue'
 import { navigateTo, removeStorageSync, showToast, switchTab } from '@/platform'
-import api from '@/utils/http'
+import { getMe } from '@/api/user'
+import { countByConcern } from '@/api/concern'
 import { isLogin, toLogin } from '@/utils/modeles/login'
 import { storeMemberRead } from '@/utils/session'
 import { chatKefu } from './kefu'
@@ -159,7 +160,7 @@ export function useCenter() {
   async function loadInfo(): Promise<void> {
     let member: Member | null
     try {
-      member = (await api.get<Member | null>('/user/getMe')).obj
+      member = (await getMe()).obj
     } catch {
       // the client has shown the refusal; the page keeps what it shows
       return
@@ -174,7 +175,7 @@ export function useCenter() {
 
   async function loadSum(): Promise<void> {
     try {
-      const read = (await api.get<ConcernSum | null>('/user/countByConcern')).obj
+      const read = (await countByConcern()).obj
       // the numbers are shown as sent; an answer without a record keeps the counters
       if (typeof read === 'object' && read !== null) sum.value = read
     } catch {

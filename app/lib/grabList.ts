@@ -2,7 +2,7 @@
 // (distances to the publishers, the member's own bids), what a card shows, opening a task behind the
 // sign-in and the viewing threshold, and putting a task handed back by the task page into its row.
 import { navigateTo } from '@/platform'
-import api from '@/utils/http'
+import * as demandApi from '@/api/demand'
 import { error } from '@/utils/helpers'
 import { btInputFilter } from '@/utils/input'
 import { isLogin, toLogin } from '@/utils/modeles/login'
@@ -134,7 +134,7 @@ export async function followMarket(rows: MarketRow[]): Promise<void> {
 
 /** The member's own bid on each task of a page, in one request; a refusal rejects. */
 export async function attachOwnBids(rows: MarketRow[]): Promise<void> {
-  const quotes = (await api.payload<unknown>('/demand/quoteOfMe', rows.map((r) => r.id))).obj
+  const quotes = (await demandApi.quoteOfMe(rows.map((r) => r.id))).obj
   for (const r of rows) {
     const bid = ownBidOf(quotes, r.id)
     r.bisquoted = bid.bisquoted

@@ -1,12 +1,12 @@
 // The home tab's own pieces: the member load with what it stores and starts, the follow-up reads of the
 // feeds and of the task list no tab shows, the task list's query, and its pictures.
 import { getStorageSync } from '@/platform'
-import api from '@/utils/http'
+import { getMe } from '@/api/user'
 import { storeMemberRead } from '@/utils/session'
 import { distanceOf } from './myBids'
 import { attachOwnBids, statusFilter, type MarketRow } from './grabList'
 import { distances, getlocation } from './parameters'
-import type { VideoRow } from './videoCard'
+import type { VideoRow } from './videoRows'
 
 export { marketRowsOf as taskRowsOf, replaceReturned, QUOTED_STAMP, STATUS_CHOICES, toggleStatus } from './grabList'
 export type { MarketRow as TaskRow } from './grabList'
@@ -62,7 +62,7 @@ export interface MemberLoadHooks {
 export async function loadInfo(hooks: MemberLoadHooks): Promise<HomeMember | null> {
   let member: HomeMember | null
   try {
-    member = toHomeMember((await api.get<unknown>('/user/getMe')).obj)
+    member = toHomeMember((await getMe()).obj)
   } catch {
     return null
   }

@@ -1,7 +1,7 @@
 // The older goods shop's records as its pages read them: pictures and attributes out of `sjson`, the
 // short date, the order quantity rules and the favourite flow shared by the goods and shop pages.
 import { showModal } from '@/platform'
-import api from '@/utils/http'
+import { addCollect, shopOf } from '@/api/legacy-shop'
 import { error, success } from '@/utils/helpers'
 import { isLogin, toLogin } from '@/utils/modeles/login'
 import type { LegacyGoods, LegacyShop } from '../../contract/index.ts'
@@ -96,11 +96,23 @@ export function listOf(answer: unknown): unknown[] {
   return Array.isArray(list) ? list : []
 }
 
+export type ShownGoods = LegacyGoods & { picture: string }
+
+/** The goods of a list answer as the lists show them, each with its first picture. */
+export const shownGoodsOf = (answer: unknown): ShownGoods[] =>
+  listOf(answer).map((r) => ({ ...goodsOf(r), picture: firstPicture((r as { sjson?: unknown })?.sjson) }))
+
+/** The total a list answer counts, 0 when it names none. */
+export function totalOf(answer: unknown): number {
+  const t = Number((answer as { data?: { total?: unknown } } | null)?.data?.total)
+  return Number.isFinite(t) ? t : 0
+}
+
 /** The shop of an owner: the first row of `/api/member/membershop/commpaged`, or null. */
 export async function readShop(smemberid: string): Promise<LegacyShop | null> {
   let answer
   try {
-    answer = await api.get<unknown>('/api/member/membershop/commpaged', { smemberid })
+    answer = await shopOf(smemberid)
   } catch {
     return null
   }
@@ -170,7 +182,7 @@ export async function addFavourite(kind: 'goods' | 'shop', targetvalue: string, 
   const asked = await showModal({ title: '提示', content: kind === 'goods' ? '是否确认收藏该商品？' : '是否确认收藏？', cancelText: '再想想', confirmText: '是的' })
   if (!asked.confirm) return false
   try {
-    await api.post('/api/member/collect/addCollect', { targettype: kind === 'goods' ? 1 : 2, targetvalue })
+    await addCollect(kind === 'goods' ? 1 : 2, targetvalue)
   } catch {
     return false
   }

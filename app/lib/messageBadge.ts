@@ -1,7 +1,7 @@
 // The unread total on the "消息中心" tab: unread notices, ballots awaiting the member and unread chat
 // messages. The pages that run it each keep the numbers it gives.
 import { getStorageSync, removeTabBarBadge, setTabBarBadge, type ConversationsContent } from '@/platform'
-import api from '@/utils/http'
+import * as noticeApi from '@/api/notice'
 import { getGoEasy } from './chat'
 
 export const MESSAGE_TAB_INDEX = 3
@@ -40,12 +40,12 @@ export async function loadSystemNum(): Promise<BadgeNumbers | null> {
   let courtNum: number
   try {
     const smemberid = getStorageSync('smemberid')
-    const notices = await api.post<{ totalElements?: unknown }>('/notice/page', {
+    const notices = await noticeApi.page({
       search_eq_sreceiverid: typeof smemberid === 'string' || typeof smemberid === 'number' ? String(smemberid) : '',
       search_eq_bisread: 0,
     })
     systemNum = count(notices.obj?.totalElements)
-    const ballots = await api.get<unknown>('/review/count')
+    const ballots = await noticeApi.reviewCount()
     courtNum = count(ballots.obj)
   } catch {
     return null

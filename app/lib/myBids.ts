@@ -1,33 +1,17 @@
 // The producer's own bids: the row of a bid joined with its task, how the bid ended, and the follow-up
 // reads (distances to the buyers, the own bid states) that a page of them needs before it is shown.
-import api from '@/utils/http'
+import * as demandApi from '@/api/demand'
 import { getStorageSync } from '@/platform'
+import type { BidRow as ContractBidRow, PublicMember } from '../../contract/index.ts'
 import { distances } from './parameters'
 import { spacedChannels } from './myTasks'
 
-export interface BidRow {
-  /** the bid's id */
-  id: string
-  /** the task's id */
-  sdemandid: string
-  /** the bid price */
+/** A row of the producer's bids (`BidRow`: the bid's id and price with its task's fields), as the list holds it. */
+export type BidRow = Omit<ContractBidRow, 'fquote' | 'fprice' | 'istatus' | 'user'> & {
   fquote: number | string
-  sno: string
-  stitle: string
-  sdesc: string
-  /** the task's budget */
   fprice: number | string
-  iquotednum: number
-  iservicenum: number
-  schannelnames: string
-  /** the task's state */
   istatus: number
-  bisappoint: number
-  suserid: string
-  user: { scity?: string } | null
-  spartnerid: string
-  dadddate: string
-  dvaliditydate: string
+  user: Partial<PublicMember> | null
   /** the distance to the task's buyer */
   fdistance?: number | string | null
   /** the state of the member's own bid */
@@ -60,7 +44,7 @@ export function toBidRow(v: unknown): BidRow | null {
     istatus: whole(r.istatus),
     bisappoint: Number(r.bisappoint) === 1 ? 1 : 0,
     suserid: text(r.suserid),
-    user: typeof r.user === 'object' && r.user !== null ? (r.user as { scity?: string }) : null,
+    user: typeof r.user === 'object' && r.user !== null ? (r.user as Partial<PublicMember>) : null,
     spartnerid: text(r.spartnerid),
     dadddate: text(r.dadddate),
     dvaliditydate: text(r.dvaliditydate),
@@ -125,7 +109,7 @@ export function distanceOf(map: DistanceMap, id: string): number | null {
 export async function followBids(rows: BidRow[]): Promise<void> {
   const map = await distances(rows.map((r) => r.suserid))
   for (const r of rows) r.fdistance = distanceOf(map, r.suserid)
-  const quotes = (await api.payload<unknown>('/demand/quoteOfMe', rows.map((r) => r.sdemandid))).obj
+  const quotes = (await demandApi.quoteOfMe(rows.map((r) => r.sdemandid))).obj
   const byTask = typeof quotes === 'object' && quotes !== null && !Array.isArray(quotes) ? (quotes as Record<string, unknown>) : {}
   for (const r of rows) {
     const q = Object.prototype.hasOwnProperty.call(byTask, r.sdemandid) ? byTask[r.sdemandid] : null

@@ -1,14 +1,12 @@
 // The buyer's own task list: the task record as the lists hold it, its state labels, which controls each
-// state offers, and the paged loading that the member's task and bid lists share.
-import { ref, type Ref } from 'vue'
-import { hideNavigationBarLoading, showNavigationBarLoading, stopPullDownRefresh } from '@/platform'
-import Page from '@/utils/page'
+// state offers.
+import type { Demand as ContractDemand, DemandStatus, PublicMember } from '../../contract/index.ts'
 
 export const EDIT_ROUTE = '/pages/mission/edit'
 export const VIEW_ROUTE = '/pages/mission/view'
 
 /** The task states a label is known for. */
-export type DemandStatus = 5 | 10 | 30 | 50 | 60
+export type { DemandStatus }
 
 export interface StatusLabel {
   text: string
@@ -35,25 +33,17 @@ export function spacedChannels(names: unknown): string {
   return typeof names === 'string' ? names.replace(/,/g, ' ') : ''
 }
 
-/** A task of the buyer's list, as the server sends it (the fields these pages read). */
-export interface Demand {
-  id: string
-  sno: string
-  stitle: string
-  sdesc: string
+/**
+ * A task (`Demand`) as the lists hold it: the state as a whole number whatever came, channel names spaced;
+ * a budget handed back by the task page as a text is kept as it came.
+ */
+export type Demand = Omit<ContractDemand, 'fprice' | 'istatus' | 'user' | 'schannelids' | 'sproviderid' | 'spartnerid'> & {
   fprice: number | string
-  iservicenum: number
-  iquotednum: number
-  schannelids?: string
-  schannelnames: string
   istatus: number
-  bisappoint: number
+  schannelids?: string
   sproviderid?: string
-  suserid: string
-  user?: { scity?: string } | null
   spartnerid?: string
-  dadddate: string
-  dvaliditydate: string
+  user?: Partial<PublicMember> | null
   [key: string]: unknown
 }
 
@@ -82,7 +72,7 @@ export function toDemand(v: unknown): Demand | null {
     istatus: whole(d.istatus),
     bisappoint: Number(d.bisappoint) === 1 ? 1 : 0,
     suserid: text(d.suserid),
-    user: typeof d.user === 'object' && d.user !== null ? (d.user as { scity?: string }) : null,
+    user: typeof d.user === 'object' && d.user !== null ? (d.user as Partial<PublicMember>) : null,
     spartnerid: text(d.spartnerid),
     dadddate: text(d.dadddate),
     dvaliditydate: text(d.dvaliditydate),
@@ -120,69 +110,3 @@ export const BUTTON_TEXT = { cancel: '取消', delete: '删除', edit: '编辑',
 export const isClosed = (istatus: number): boolean => CLOSED.has(istatus)
 
 export const MOVED_MSG = '任务状态已经发生变化'
-
-export interface PagedRowsOptions<T> {
-  /** the filters of the next request, read when it is sent */
-  filters: () => Record<string, unknown>
-  rowsOf: (content: unknown) => T[]
-  /** work on a page's rows before they are shown; a rejection drops that page's rows */
-  follow?: (rows: T[]) => Promise<void>
-  /** show the title bar's loading mark while a page is asked for */
-  barLoading?: boolean
-}
-
-/**
- * A list read page by page. A reset drops the rows at once and makes every load still under way (its page
- * or its follow-up requests) harmless, so old rows never land in the fresh list. The title bar's mark and
- * the pull-down end whether the page was answered or refused.
- */
-export function usePagedRows<T>(url: string, options: PagedRowsOptions<T>) {
-  const pager = new Page(url)
-  const rows = ref([]) as Ref<T[]>
-  let generation = 0
-
-  const endIndicators = () => {
-    if (options.barLoading) hideNavigationBarLoading()
-    stopPullDownRefresh()
-  }
-
-  async function loadPage(): Promise<void> {
-    if (!pager.hasNext) {
-      // the pager shows "没有更多数据了" and sends nothing
-      await pager.next()
-      return
-    }
-    if (pager.loading) return
-    const mine = generation
-    if (options.barLoading) showNavigationBarLoading()
-    let answer
-    try {
-      answer = await pager.next(options.filters())
-    } catch {
-      // the API client has shown why
-      if (mine === generation) endIndicators()
-      return
-    }
-    if (answer === false || mine !== generation) return
-    endIndicators()
-    const page = options.rowsOf(answer.obj?.content)
-    if (options.follow && page.length) {
-      try {
-        await options.follow(page)
-      } catch {
-        return
-      }
-    }
-    if (mine !== generation) return
-    rows.value = [...rows.value, ...page]
-  }
-
-  function reload(): Promise<void> {
-    generation++
-    pager.reset()
-    rows.value = []
-    return loadPage()
-  }
-
-  return { pager, rows, loadPage, reload }
-}

@@ -1,6 +1,8 @@
 // My videos: the member's banner through the crop page, the follow and video counters, and the owner's
 // sheet over a video (shelve or take off, delete) with its texts and the refusal the page makes itself.
-import api from '@/utils/http'
+import { getMe, save } from '@/api/user'
+import { countByConcern } from '@/api/concern'
+import * as videoApi from '@/api/video'
 import { error } from '@/utils/helpers'
 import { isRefusal } from '@/utils/types'
 import type { ConcernSum, Member } from '../../contract/index.ts'
@@ -86,7 +88,7 @@ export const channelText = (names: unknown): string => (typeof names === 'string
 /** The member of the session, or null when the read was refused (the client has shown why) or failed. */
 export async function readMe(): Promise<Member | null> {
   try {
-    const obj = (await api.get<Member>('/user/getMe')).obj
+    const obj = (await getMe()).obj
     return obj && typeof obj === 'object' && typeof obj.id === 'string' && obj.id !== '' ? obj : null
   } catch {
     return null
@@ -95,7 +97,7 @@ export async function readMe(): Promise<Member | null> {
 
 export async function readSum(): Promise<ConcernSum | null> {
   try {
-    const obj = (await api.get<ConcernSum>('/user/countByConcern')).obj
+    const obj = (await countByConcern()).obj
     if (!obj || typeof obj !== 'object') return null
     const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
     return { careMe: n(obj.careMe), careAbout: n(obj.careAbout), ilikenum: n(obj.ilikenum), iviewsnum: n(obj.iviewsnum) }
@@ -116,13 +118,13 @@ async function ownerChange(send: () => Promise<unknown>): Promise<boolean> {
 }
 
 export const changeStatus = (id: string, istatus: 0 | 1): Promise<boolean> =>
-  ownerChange(() => api.post('/video/changeStatus', { id, istatus }))
+  ownerChange(() => videoApi.changeStatus(id, istatus))
 
-export const deleteVideo = (id: string): Promise<boolean> => ownerChange(() => api.get('/video/delete', { id }))
+export const deleteVideo = (id: string): Promise<boolean> => ownerChange(() => videoApi.remove(id))
 
 export async function saveMember(record: Member): Promise<boolean> {
   try {
-    await api.payload('/user/save', record)
+    await save(record)
     return true
   } catch {
     return false

@@ -1,15 +1,11 @@
 // The system notices of the signed-in member, as the notice list shows them.
 import { getStorageSync, removeTabBarBadge, setTabBarBadge } from '@/platform'
-import api from '@/utils/http'
+import * as messageApi from '@/api/legacy-message'
 import { MESSAGE_TAB_INDEX } from './messageBadge'
+import type { LegacyMessage, Notice as ContractNotice } from '../../contract/index.ts'
 
-export interface Notice {
-  id: string
-  stitle: string
-  scontent: string
-  dsenddatetime: string
-  dadddate: string
-  bisread: number
+/** A notice (`Notice`) as the list shows it; what it may open (`kind`, `payload`) is not shown. */
+export type Notice = Pick<ContractNotice, 'id' | 'stitle' | 'scontent' | 'dsenddatetime' | 'dadddate' | 'bisread'> & {
   sreceiverid?: string
 }
 
@@ -46,13 +42,7 @@ export function storedMemberId(): string {
 
 // ---- the legacy message service (its paths sit under "/api" twice; answers carry `data`) ----
 
-export interface LegacyMessage {
-  sguid: string
-  stitle: string
-  scontext: string
-  dsenddatetime: string
-  bisread: number
-}
+export type { LegacyMessage }
 
 export interface LegacyCategory {
   title: string
@@ -67,16 +57,6 @@ export const LEGACY_CATEGORIES: readonly LegacyCategory[] = [
   { title: '制作方发货通知', text: '您有商品已发货了。', stitle: '制作方发货', color: '#3d8ef3' },
   { title: '制作方确认提货通知', text: '您的提货请求已被确认。', stitle: '制作方确认提货', color: '#2bb673' },
 ]
-
-interface LegacyBody<T> {
-  success?: boolean
-  data?: T
-}
-
-/** The legacy answer's payload, read through the client's whole-body success. */
-function dataOf<T>(answer: unknown): T | undefined {
-  return (answer as LegacyBody<T> | null | undefined)?.data
-}
 
 export function toLegacyMessage(v: unknown): LegacyMessage | null {
   if (typeof v !== 'object' || v === null) return null
@@ -99,30 +79,30 @@ const whole = (v: unknown) => {
 
 /** The unread messages of one category. */
 export async function countUnread(stitle: string): Promise<number> {
-  const answer = await api.post('/api/message/paged', { pageNum: 1, pageSize: 100, bisread: 0, stitle })
-  return whole(dataOf<{ total?: unknown }>(answer)?.total)
+  const answer = await messageApi.paged({ pageNum: 1, pageSize: 100, bisread: 0, stitle })
+  return whole(answer.data?.total)
 }
 
 /** Every message of one category, in the server's order (one request: the list does not page). */
 export async function listMessages(stitle: string): Promise<LegacyMessage[]> {
-  const answer = await api.post('/api/message/paged', { pageNum: 1, pageSize: 1000, stitle })
-  const list = dataOf<{ list?: unknown }>(answer)?.list
+  const answer = await messageApi.paged({ pageNum: 1, pageSize: 1000, stitle })
+  const list = answer.data?.list
   return Array.isArray(list) ? list.map(toLegacyMessage).filter((m): m is LegacyMessage => m !== null) : []
 }
 
 /** Marks every message read (which ones is the server's: the request names none). */
 export async function readAllMessages(): Promise<void> {
-  await api.get('/api/message/readAllMessage')
+  await messageApi.readAll()
 }
 
 export async function readMessage(sguid: string): Promise<void> {
-  await api.post('/api/message/readOneById', { sguid })
+  await messageApi.readOne(sguid)
 }
 
 /** Puts the legacy unread count on the message tab: removed at 0, else the number. */
 export async function refreshUnreadBadge(): Promise<void> {
-  const answer = await api.get('/api/message/countUnReadMessage')
-  const n = whole(dataOf<unknown>(answer))
+  const answer = await messageApi.countUnread()
+  const n = whole(answer.data)
   if (n === 0) await removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
   else await setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(n) })
 }

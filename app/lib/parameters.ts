@@ -1,7 +1,9 @@
 // Lookups the marketplace and order pages share: settings by key, the channel list and its chips, the
 // distances to other members, the member's position report and the money input rule.
 import { getStorageSync } from '@/platform'
-import api from '@/utils/http'
+import * as channelApi from '@/api/channel'
+import { getDistance, updateDistance } from '@/api/distance'
+import * as parameterApi from '@/api/parameter'
 import type { Channel, DistanceMap, LocationUpdate, ParameterKey } from '../../contract/index.ts'
 
 export type { Channel, DistanceMap, LocationUpdate, ParameterKey }
@@ -19,7 +21,7 @@ export const SETTING_DEFAULTS = {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function rowsOf(key: ParameterKey): Promise<unknown[] | undefined> {
-  return api.post<unknown>('/parameter/list', { search_eq_skey: key }).then(
+  return parameterApi.list(key).then(
     (res) => (Array.isArray(res.obj) ? res.obj : undefined),
     () => undefined,
   )
@@ -67,7 +69,7 @@ function channelOf(row: unknown): Channel | null {
 
 /** The channel list in the server's order; the home page asks it sorted ("desc_isort"). Rejects on failure. */
 export async function channelList(sort?: string): Promise<Channel[]> {
-  const res = await api.post<unknown>('/channel/list', sort ? { sort } : {})
+  const res = await channelApi.list(sort)
   return Array.isArray(res.obj) ? res.obj.map(channelOf).filter((c): c is Channel => c !== null) : []
 }
 
@@ -102,7 +104,7 @@ export function tabSelect(chips: ChannelChip[], chosen: string[], value: number)
 /** Distances from the member to these members; nothing is asked for no id. Rejects on failure. */
 export async function distances(ids: string[]): Promise<DistanceMap> {
   if (!ids.length) return {}
-  const map = (await api.payload<unknown>('/user/getDistance', ids)).obj
+  const map = (await getDistance(ids)).obj
   const out: DistanceMap = {}
   if (isRecord(map)) for (const id of ids) if (Object.hasOwn(map, id) && typeof map[id] === 'number') out[id] = map[id] as number
   return out
@@ -123,7 +125,7 @@ export async function getlocation(id?: string): Promise<void> {
   }
   const body: LocationUpdate = { flatitude: position.latitude, flongitude: position.longitude, scity: position.city }
   if (id !== undefined) body.id = id
-  await api.payload('/user/updateDistance', body).catch(() => undefined)
+  await updateDistance(body).catch(() => undefined)
 }
 
 // ---- verification and money ----

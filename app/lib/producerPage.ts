@@ -2,7 +2,8 @@
 // their buyers, the follow toggle, the hand-offs to chat and to a directed commission, and the rows of the
 // followed producers.
 import { navigateTo, setStorageSync, showModal } from '@/platform'
-import api from '@/utils/http'
+import { getOne } from '@/api/user'
+import * as concernApi from '@/api/concern'
 import { success } from '@/utils/helpers'
 import { isLogin, toLogin } from '@/utils/modeles/login'
 import { PRIVATE_CHAT_ROUTE } from '@/lib/kefu'
@@ -145,7 +146,7 @@ export async function attachBuyers(rows: EstimateRow[]): Promise<void> {
   for (const row of rows) {
     if (!row.sbuyerid) continue
     try {
-      const m = memberOf((await api.get<unknown>('/user/getOne', { id: row.sbuyerid })).obj)
+      const m = memberOf((await getOne(row.sbuyerid)).obj)
       row.user = { sheadimg: m.sheadimg, susername: m.susername }
     } catch {
       // the API client has shown why; the row keeps no buyer
@@ -158,7 +159,7 @@ export async function attachBuyers(rows: EstimateRow[]): Promise<void> {
 /** Whether the signed-in member follows `userid`; null when it can't be read (the flag then stays). */
 export async function loadIsConcerned(userid: string): Promise<boolean | null> {
   try {
-    return (await api.get<unknown>('/user/hasBeenConcerned', { userid })).obj === true
+    return (await concernApi.hasBeenConcerned(userid)).obj === true
   } catch {
     return null
   }
@@ -174,7 +175,7 @@ export async function concern(sthatid: string): Promise<boolean | null> {
     return null
   }
   try {
-    const res = await api.payload<unknown>('/user/concern', { sthatid })
+    const res = await concernApi.concern(sthatid)
     success(typeof res.msg === 'string' ? res.msg : '')
   } catch {
     return null

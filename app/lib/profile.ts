@@ -1,7 +1,7 @@
 // The profile and nickname pages' logic: reading the member, the record sent back to /user/save, and the
 // stored messaging identity brought into line with what was saved.
 import { getStorageSync, setStorageSync } from '@/platform'
-import api from '@/utils/http'
+import { getMe, save } from '@/api/user'
 import { charCount } from '@/utils/input'
 import type { Member } from '@/api/user'
 
@@ -20,7 +20,7 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
 /** The member as GET /user/getMe answers it, or null when the read failed (the client has said why). */
 export async function readMe(): Promise<Member | null> {
   try {
-    const res = await api.get<Member>('/user/getMe')
+    const res = await getMe()
     return res.obj && typeof res.obj === 'object' && textOf(res.obj.id) !== '' ? res.obj : null
   } catch (e) {
     console.log('getMe failed', (e as { msg?: string; errMsg?: string })?.msg ?? (e as { errMsg?: string })?.errMsg)
@@ -46,7 +46,7 @@ export function profileRecord(member: Member, intro: string, avatar: string): Me
 /** Sends the whole member; resolves true when the server kept it (a refusal has been shown). */
 export async function saveMember(record: Member): Promise<boolean> {
   try {
-    await api.payload('/user/save', record)
+    await save(record)
     return true
   } catch (e) {
     console.log('save failed', (e as { msg?: string; errMsg?: string })?.msg ?? (e as { errMsg?: string })?.errMsg)

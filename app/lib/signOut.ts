@@ -1,7 +1,7 @@
 // Sign-out: after the member confirms, closes the messaging connection, ends the session on the server,
 // removes the session's stored keys and starts the app again at the sign-in page.
 import { hideLoading, reLaunch, removeStorageSync, showLoading, showModal } from '@/platform'
-import api from '@/utils/http'
+import { logout } from '@/api/user'
 import { chatState, disconnectChat } from './chat'
 
 export const LOGIN_ROUTE = '/pages/info/login'
@@ -15,7 +15,7 @@ export const SIGN_OUT_KEYS = ['currentUser', 'chatUser', 'smemberid', 'LOGIN_USE
  */
 export function endServerSession(): void {
   // the token header is taken as the request starts, before the sign-in page blanks it
-  api.payload('/user/logout', {}).catch((e: { msg?: string; errMsg?: string }) => {
+  logout().catch((e: { msg?: string; errMsg?: string }) => {
     console.log('logout not confirmed by the server', e?.msg ?? e?.errMsg)
   })
 }

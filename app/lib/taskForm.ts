@@ -3,7 +3,7 @@
 import { reactive, ref, toRef } from 'vue'
 import { showLoading } from '@/platform'
 import { dayOfDate } from '@/platform/datePicker'
-import api from '@/utils/http'
+import * as demandApi from '@/api/demand'
 import { error } from '@/utils/helpers'
 import { btInputFilter, useFilteredInput } from '@/utils/input'
 import { isRefusal } from '@/utils/types'
@@ -151,7 +151,7 @@ export interface DemandSaveForm {
 export async function saveDemand(record: object): Promise<{ saved: boolean; refusal?: string }> {
   showLoading({ title: '提交中...', mask: true })
   try {
-    await api.payload('/demand/save', record)
+    await demandApi.save(record)
     return { saved: true }
   } catch (e) {
     return { saved: false, refusal: isRefusal(e) ? e.msg : undefined }

@@ -3,7 +3,8 @@
 import { reactive, ref } from 'vue'
 import { onLoad, onUnload, showLoading, switchTab } from '@/platform'
 import { chooseImage } from '@/platform/media'
-import api from '@/utils/http'
+import { getMe, sendSmsCode } from '@/api/user'
+import { submit } from '@/api/verification'
 import { error, success } from '@/utils/helpers'
 import { uploadPicked } from '@/utils/upload'
 import type { Envelope } from '@/utils/types'
@@ -106,10 +107,10 @@ export function companyApplication(form: CompanyForm, pictures: Pick<Pictures, '
   }
 }
 
-export const loadMe = (): Promise<Envelope<Member | null>> => api.get('/user/getMe')
-export const sendAuthCode = (mobile: string): Promise<Envelope<unknown>> => api.get('/mobile/sendAuthCode', { mobile })
+export const loadMe = (): Promise<Envelope<Member | null>> => getMe()
+export const sendAuthCode = (mobile: string): Promise<Envelope<unknown>> => sendSmsCode('Auth', mobile)
 export const submitApplication = (body: PersonApplication | CompanyApplication): Promise<Envelope<unknown>> =>
-  api.payload('/user/auth', body)
+  submit(body)
 
 /** The dialog's countdown: one at a time, from 60 down to 0, where it stops. */
 export function useCountdown(seconds = COUNTDOWN_SECONDS) {

@@ -1,7 +1,7 @@
 // The video page's records and steps: the video as read, its comments, the owner's other videos and the
 // tab it opens on.
-import api from '@/utils/http'
-import { toVideoRow, type VideoRow } from './videoCard'
+import * as videoApi from '@/api/video'
+import { toVideoRow, type VideoRow } from './videoRows'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
@@ -9,7 +9,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 /** The video as read; null when it can't be read or carries no id. */
 export async function loadVideo(id: string): Promise<VideoRow | null> {
   try {
-    return toVideoRow((await api.get<unknown>('/video/getOne', { id })).obj)
+    return toVideoRow((await videoApi.getOne(id)).obj)
   } catch {
     return null
   }
@@ -47,19 +47,19 @@ export function commentsOf(obj: unknown): CommentRow[] {
 /** Every comment on the video; null when they can't be read (the list then stays as it was). */
 export async function loadComments(id: string): Promise<CommentRow[] | null> {
   try {
-    return commentsOf((await api.post<unknown>('/comment/list', { search_eq_sbillid: id })).obj)
+    return commentsOf((await videoApi.listComments(id)).obj)
   } catch {
     return null
   }
 }
 
-export { COMMENT_MAX } from './videoCard'
+export { COMMENT_MAX } from './videoActions'
 export const EMPTY_COMMENT_MSG = '请填写评论信息'
 
 /** Sends a comment on the video; true once the server took it. */
 export async function sendComment(sbillid: string, smsg: string): Promise<boolean> {
   try {
-    await api.payload('/comment/save', { sbillid, smsg })
+    await videoApi.saveComment(sbillid, smsg)
     return true
   } catch {
     return false

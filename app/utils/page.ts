@@ -7,6 +7,9 @@ export const NO_MORE_MSG = '没有更多数据了'
 
 type Filters = Record<string, unknown>
 
+/** One page's request, given the whole form (counter, size and filters): an app/api/ list call. */
+export type PageFetch = (form: Record<string, unknown>) => Promise<Envelope<unknown>>
+
 /**
  * `next` and `more` resolve with the whole envelope, or with `false` when no rows are to be added:
  * - past the last page ("没有更多数据了" is shown, nothing is sent);
@@ -18,15 +21,18 @@ type Filters = Record<string, unknown>
  * so the next load asks for the same page again.
  */
 export class Page {
+  /** the endpoint asked through the client, '' when a list call of app/api/ asks instead */
   readonly url: string
   readonly para: { page: number; pageSize: number; [key: string]: unknown }
   hasNext = true
 
   private generation = 0
   private inFlight = false
+  private readonly fetch: PageFetch | null
 
-  constructor(url: string, extra: Filters = {}) {
-    this.url = url
+  constructor(source: string | PageFetch, extra: Filters = {}) {
+    this.url = typeof source === 'string' ? source : ''
+    this.fetch = typeof source === 'string' ? null : source
     this.para = { ...extra, page: 0, pageSize: 10 }
   }
 
@@ -86,7 +92,8 @@ export class Page {
     this.inFlight = true
     let answer: Envelope<PageResult<T>>
     try {
-      answer = await api[method]<PageResult<T>>(this.url, { ...this.para, page: asked, ...filters })
+      const form = { ...this.para, page: asked, ...filters }
+      answer = (this.fetch ? await this.fetch(form) : await api[method]<PageResult<T>>(this.url, form)) as Envelope<PageResult<T>>
     } catch (failure) {
       if (generation !== this.generation) return false
       this.inFlight = false

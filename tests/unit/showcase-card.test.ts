@@ -2,19 +2,9 @@
 // and its hold on the row (not its place), and what each host's card does differently.
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import {
-  CARD_VARIANTS,
-  removeRow,
-  removesOnRefusal,
-  sellerUrl,
-  statusTagOf,
-  toVideoRow,
-  videoRowsOf,
-  videoUrl,
-  type CardHost,
-  type StatusMark,
-  type VideoRow,
-} from '@/lib/videoCard'
+import { CARD_VARIANTS, type CardHost, type StatusMark, statusTagOf } from '@/lib/videoCardVariants'
+import { removeRow, removesOnRefusal, toVideoRow, type VideoRow, videoRowsOf } from '@/lib/videoRows'
+import { sellerUrl, videoUrl } from '@/lib/videoActions'
 
 const row = (id: string, over: Record<string, unknown> = {}) => toVideoRow({ id, stitle: `视频${id}`, ...over })!
 

@@ -2,7 +2,7 @@
 // the comments as read.
 import { describe, expect, it } from 'vitest'
 import { commentsOf, openingTab, otherRows, otherVideoFilters } from '@/lib/videoPage'
-import { videoRowsOf } from '@/lib/videoCard'
+import { videoRowsOf } from '@/lib/videoRows'
 
 describe('the video page', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The password and phone change forms: their checks, in the order the member meets the messages, their
 // requests, and what a password change does to the session on this phone.
-import api from '@/utils/http'
+import { modifyMobile, modifyPassword, sendSmsCode, type ModifyMobileBody, type ModifyPasswordBody } from '@/api/user'
 import { blank, firstFailure, PASSWORD_RULE_MSG } from '@/utils/fieldChecks'
 import { isPassword } from '@/utils/helpers'
 import { smsPhoneCheck } from '@/utils/sms'
@@ -28,12 +28,7 @@ export function passwordChangeCheck(f: PasswordChangeForm): string | null {
   ])
 }
 
-export interface MobileChangeForm {
-  oldmobile: string
-  spassword: string
-  newmobile: string
-  capchacode: string
-}
+export type MobileChangeForm = ModifyMobileBody
 
 /** The new number's format is the code request's business, not the submit's. */
 export function mobileChangeCheck(f: MobileChangeForm): string | null {
@@ -47,30 +42,11 @@ export function mobileChangeCheck(f: MobileChangeForm): string | null {
 /** Before the code for the new number is asked for. */
 export const newMobileCodeCheck = (newmobile: string): string | null => smsPhoneCheck(newmobile)
 
-export function sendModifyPwdCode(mobile: string): Promise<Envelope<unknown>> {
-  return api.get('/mobile/sendModifyPwdCode', { mobile })
-}
+export const sendModifyPwdCode = (mobile: string): Promise<Envelope<unknown>> => sendSmsCode('ModifyPwd', mobile)
 
-export function sendModifyMobileCode(mobile: string): Promise<Envelope<unknown>> {
-  return api.get('/mobile/sendModifyMobileCode', { mobile })
-}
+export const sendModifyMobileCode = (mobile: string): Promise<Envelope<unknown>> => sendSmsCode('ModifyMobile', mobile)
 
-export interface ModifyPasswordBody {
-  smobile: string
-  /** the old password */
-  spassword: string
-  capchacode: string
-  /** the new password, as confirmed */
-  repassword: string
-}
-
-export function modifyPassword(body: ModifyPasswordBody): Promise<Envelope<unknown>> {
-  return api.payload('/user/modifyPassword', body)
-}
-
-export function modifyMobile(body: MobileChangeForm): Promise<Envelope<unknown>> {
-  return api.payload('/user/modifyMobile', body)
-}
+export { modifyMobile, modifyPassword, type ModifyPasswordBody }
 
 /** Removed after a password change, in this order. */
 export const PASSWORD_CHANGE_KEYS = ['LOGIN_USER', 'GATEWAYS', 'choosedInvoiceId', 'choosedAddressId', 'choosedSelfraisingId'] as const

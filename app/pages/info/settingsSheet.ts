@@ -1,6 +1,6 @@
 // The settings page's old password sheet, which no control opens: its checks and its legacy request.
 import { reLaunch, removeStorageSync } from '@/platform'
-import api from '@/utils/http'
+import { modifyLegacyPassword } from '@/api/legacy-shop'
 import { PASSWORD_RULE_MSG } from '@/utils/fieldChecks'
 import { isPassword } from '@/utils/helpers'
 
@@ -23,7 +23,7 @@ export function sheetCheck(f: SheetForm): string | null {
 }
 
 export function sheetSend(f: SheetForm) {
-  return api.post('/api/member/user/modifyPassword', { ...f })
+  return modifyLegacyPassword({ ...f })
 }
 
 /** Removed after the sheet's password change, in this order; the messaging connection is left as it is. */

@@ -13,7 +13,7 @@ import { createNotify, type NoticeDelivery } from './domain/notices.ts'
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
 import { installEnvelopeHandlers } from './http/envelope.ts'
-import { installBodyParsers } from './http/forms.ts'
+import { installBodyParsers, refuseBadText } from './http/forms.ts'
 import { installRateLimits } from './http/rate-limits.ts'
 import { installSession } from './http/session.ts'
 import { installCors, installSecurityHeaders, loopbackOnly, trustProxyOption } from './http/security.ts'
@@ -146,6 +146,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   installEnvelopeHandlers(app)
   installBodyParsers(app, config.limits)
+  refuseBadText(app)
   installSession(app, sessions)
   await installCors(app)
   await installSecurityHeaders(app, config, env)

@@ -49,6 +49,7 @@ export const TASK_MSG = {
   channels: '请选择频道',
   validity: '请选择有效日期',
   validityPast: '有效日期不能早于今天',
+  validityFar: '有效日期不能超过一年',
   orderTitle: '请填写订单标题',
   orderDesc: '请填写订单描述',
   orderPrice: '请填写正确的订单金额',
@@ -110,11 +111,19 @@ function parseChannels(ctx: AppContext, v: unknown, kept: string[] = []): { scha
   return { schannelids: ids.join(','), schannelnames: known.map((c) => c.sname).join(',') }
 }
 
-/** The validity date as stored; never before the members' today. */
+/** The end of the same day a year after the instant's, in the members' zone (29 February: the 28th). */
+function aYearAhead(now: Date): string {
+  const [y, m, d] = marketDate(now).split('-').map(Number)
+  const last = new Date(Date.UTC(y + 1, m, 0)).getUTCDate()
+  return `${y + 1}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')} 23:59:59`
+}
+
+/** The validity date as stored; never before the members' today, nor more than a year after it. */
 function parseValidity(v: unknown, now: Date): string {
   const d = normalizeDateTime(v)
   if (!d) throw new Refusal(TASK_MSG.validity)
   if (d < marketDateTime(now)) throw new Refusal(TASK_MSG.validityPast)
+  if (d > aYearAhead(now)) throw new Refusal(TASK_MSG.validityFar)
   return d
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Limits } from '../config.ts'
 import { Refusal } from '../refusal.ts'
+import { BAD_TEXT_MSG, hasBadText } from '../text.ts'
 
 export type FormLimits = Pick<Limits, 'formMaxKeys' | 'formMaxRepeats'>
 
@@ -47,5 +48,15 @@ export function installBodyParsers(app: FastifyInstance, limits: FormLimits): vo
     } catch (err) {
       done(err as Error, undefined)
     }
+  })
+}
+
+/**
+ * Refuses a request whose body, query or path holds a character no text needs (see ../text.ts), before
+ * any schema or rule reads it: every route, the legacy paths and the list filters alike.
+ */
+export function refuseBadText(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    if (hasBadText(req.params) || hasBadText(req.query) || hasBadText(req.body)) throw new Refusal(BAD_TEXT_MSG, 'BAD_REQUEST')
   })
 }

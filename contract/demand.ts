@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { OrNull, RecordId, TypeList } from './fields.ts'
 import { PublicMember } from './member.ts'
 import { PageResult } from './page.ts'
 
@@ -68,9 +68,8 @@ export type QuoteOfMe = Static<typeof QuoteOfMe>
 /** Task ids a page asks about at once: a page holds ten, the bound keeps a request small. */
 export const QUOTE_OF_ME_MAX_IDS = 200
 
-const Id = TypeList(['string', 'integer'], { pattern: '^[0-9]{1,15}$', minimum: 0, maximum: 999_999_999_999_999 })
 
-export const QuoteOfMeBody = Type.Array(Id, { maxItems: QUOTE_OF_ME_MAX_IDS })
+export const QuoteOfMeBody = Type.Array(RecordId, { maxItems: QUOTE_OF_ME_MAX_IDS })
 
 const Loose = TypeList(['string', 'number', 'null'], { maxLength: 2000 })
 

@@ -29,3 +29,14 @@ export function OrNull<T extends TSchema>(schema: T): TUnsafe<Static<T> | null> 
   if (typeof own === 'string') return Type.Unsafe<Static<T> | null>({ ...schema, type: [own, 'null'] })
   return Type.Unsafe<Static<T> | null>(Type.Union([schema, Type.Null()]))
 }
+
+const RECORD_ID = /^[0-9]{1,15}$/
+
+/** A record's id as the pages send it: the decimal text an answer carried, or that number. */
+export const RecordId = TypeList(['string', 'integer'], { pattern: RECORD_ID.source, minimum: 0, maximum: 999_999_999_999_999 })
+
+/** The one reading of a record id sent in any body or query: its number, or null for anything else. */
+export function asRecordId(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return RECORD_ID.test(t) ? Number(t) : null
+}

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { OrNull, RecordId, TypeList } from './fields.ts'
 import { PageResult } from './page.ts'
 
 // The member's system notices (/notice/*), the ballot count (/review/count) and the older message
@@ -8,8 +8,6 @@ import { PageResult } from './page.ts'
 /** Ids one /notice/read may name: a page holds at most 100 notices. */
 export const NOTICE_READ_MAX_IDS = 100
 
-/** A notice id as the pages send it: the decimal text the list answered, or that number. */
-const NoticeId = TypeList(['string', 'integer'], { pattern: '^[0-9]{1,15}$', minimum: 0, maximum: 999_999_999_999_999 })
 
 /** One value of a form field: a text, or a list when the key repeats. */
 const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
@@ -54,7 +52,7 @@ export const EmptyQuery = Type.Object({})
 export const NoticeAllBody = Type.Object({})
 
 /** A bare list of ids. */
-export const NoticeReadBody = Type.Array(NoticeId, { maxItems: NOTICE_READ_MAX_IDS })
+export const NoticeReadBody = Type.Array(RecordId, { maxItems: NOTICE_READ_MAX_IDS })
 
 export const NoticeDeleteQuery = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) })
 

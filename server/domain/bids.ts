@@ -18,9 +18,10 @@ import {
 } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
 import type { DemandBuy, QuoteOfMe } from '../../contract/index.ts'
-import { fenToYuan, parseYuan } from './money.ts'
+import { asRecordId } from '../../contract/fields.ts'
+import { fenToYuan, formYuan, parseYuan } from './money.ts'
 import { marketDateTime } from './market-time.ts'
-import { asRecordId, checkAmount, formYuan, TASK_MSG } from './tasks.ts'
+import { checkAmount, TASK_MSG } from './tasks.ts'
 
 export const BID_MSG = {
   noBid: '报价不存在',

@@ -7,6 +7,7 @@ import { guardedUpdate } from '../db/guarded.ts'
 import { insertBill, insertOrder, orderOfDemand, type OrderRecord } from '../db/orders.ts'
 import { bidRecord, demandRecord, expireDemands, type DemandRecord } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
+import { asRecordId } from '../../contract/fields.ts'
 import { marketDateTime } from './market-time.ts'
 
 export const ORDER_MSG = {
@@ -61,14 +62,9 @@ export function openOrder(
   return order
 }
 
-const asId = (v: unknown) => {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[0-9]{1,15}$/.test(t) ? Number(t) : null
-}
-
 /** /demandorder/save: the task's buyer confirms the producer of one active bid. */
 export function createOrderFromBid(ctx: AppContext, memberId: string, body: { sdemandbuyid?: unknown }): OrderRecord {
-  const bidId = asId(body.sdemandbuyid)
+  const bidId = asRecordId(body.sdemandbuyid)
   const now = marketDateTime(ctx.clock.now())
   return tx(ctx.db, () => {
     const bid = bidId === null ? undefined : bidRecord(ctx.db, bidId)

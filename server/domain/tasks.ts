@@ -21,7 +21,8 @@ import type { Jobs } from '../jobs.ts'
 import { Refusal } from '../refusal.ts'
 import type { BidRow, Demand } from '../../contract/index.ts'
 import { int, money, pickEditable, text } from './editable.ts'
-import { MAX_FEN, parseYuan } from './money.ts'
+import { asRecordId } from '../../contract/fields.ts'
+import { formYuan, MAX_FEN, parseYuan } from './money.ts'
 import { marketDate, marketDateTime, normalizeDateTime } from './market-time.ts'
 import { openOrder } from './orders.ts'
 
@@ -82,20 +83,6 @@ export function checkAmount(ctx: AppContext, member: MemberRow, fen: number, key
   if (cap && fen > cap.fen) throw new Refusal(capMsg(cap.text))
   const auth = settingAmount(ctx, keys.auth)
   if (auth && !isVerified(member) && fen >= auth.fen) throw new Refusal(authMsg(auth.text))
-}
-
-/** The money field as the forms keep it: "12." (a point typed before the decimals) and ".5" are amounts. */
-export function formYuan(v: unknown): unknown {
-  if (typeof v !== 'string') return v
-  const t = v.trim()
-  if (/^[0-9]+\.$/.test(t)) return t.slice(0, -1)
-  if (/^\.[0-9]+$/.test(t)) return '0' + t
-  return v
-}
-
-export const asRecordId = (v: unknown): number | null => {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[0-9]{1,15}$/.test(t) ? Number(t) : null
 }
 
 const MAX_CHANNELS = 20

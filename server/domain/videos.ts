@@ -30,7 +30,8 @@ import { notLoggedIn, Refusal } from '../refusal.ts'
 import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
 import { marketDateTime, normalizeDateTime } from './market-time.ts'
 import { parseYuan } from './money.ts'
-import { asRecordId, capMsg, settingAmount } from './tasks.ts'
+import { capMsg, settingAmount } from './tasks.ts'
+import { asRecordId } from '../../contract/fields.ts'
 
 export const VIDEO_MSG = {
   notFound: '视频不存在',

@@ -13,7 +13,7 @@ import { createNotify, type NoticeDelivery } from './domain/notices.ts'
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
 import { installEnvelopeHandlers } from './http/envelope.ts'
-import { installBodyParsers, refuseBadText } from './http/forms.ts'
+import { installBodyParsers, refuseBadText, REQUEST_VALIDATION } from './http/forms.ts'
 import { installRateLimits } from './http/rate-limits.ts'
 import { installSession } from './http/session.ts'
 import { installCors, installSecurityHeaders, loopbackOnly, trustProxyOption } from './http/security.ts'
@@ -137,7 +137,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 2 * 1024 * 1024,
     // X-Forwarded-* only from the configured proxies (TRUST_PROXY); otherwise nobody may claim another host
     trustProxy: trustProxyOption(config),
-    ajv: { customOptions: { allErrors: false, allowUnionTypes: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ajv: REQUEST_VALIDATION,
   })
   app.decorate('ctx', ctx)
   app.decorate('im', im)

@@ -100,11 +100,20 @@ describe('requests carrying bad text', () => {
     expect((await app.inject({ method: 'GET', url: `/sug?q=${encodeURIComponent(FINE)}` })).statusCode).toBe(200)
   })
 
-  it('stores a task whose description has emoji and newlines as sent', async () => {
+  const taskBody = async (over: Record<string, unknown> = {}) => {
     const [channel] = (await postJson('/api/channel/list', {})).json().obj
-    const body = { bisappoint: 0, stitle: '婚礼航拍🎬', sdesc: FINE, fprice: '300', dvaliditydate: '2025-03-05', iservicenum: 1, schannelids: channel.id }
-    const res = (await postJson('/api/demand/save', body)).json()
+    return { bisappoint: 0, stitle: '婚礼航拍🎬', sdesc: FINE, fprice: '300', dvaliditydate: '2025-03-05', iservicenum: 1, schannelids: channel.id, ...over }
+  }
+
+  it('stores a task whose description has emoji and newlines as sent', async () => {
+    const res = (await postJson('/api/demand/save', await taskBody())).json()
     expect(res).toMatchObject({ success: true, obj: { stitle: '婚礼航拍🎬', sdesc: FINE } })
+  })
+
+  // a page sends a whole record back: what the body does not name is dropped before the check, never read
+  it('judges only the fields a body names', async () => {
+    const res = (await postJson('/api/demand/save', await taskBody({ user: { sinfo: 'old\u0000text' }, 'x\u202e': 1 }))).json()
+    expect(res).toMatchObject({ success: true })
   })
 
   it.each([

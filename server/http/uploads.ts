@@ -180,7 +180,7 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
         throw new Refusal(ONE_FILE_MSG, 'BAD_REQUEST')
       }
       // the name is kept beside the file
-      if (isBadText(part.fieldname) || isBadText(part.filename ?? '')) {
+      if (isBadText(part.filename ?? '')) {
         part.file.resume()
         throw new Refusal(BAD_TEXT_MSG, 'BAD_REQUEST')
       }

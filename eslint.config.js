@@ -69,6 +69,7 @@ const layers = {
   rules: {
     'sqlite-in-db': layerRule,
     'domain-pure': layerRule,
+    'db-below-domain': layerRule,
     'standins-private': layerRule,
     'pages-apart': layerRule,
   },
@@ -142,6 +143,15 @@ export default defineConfig(
           modules: ['fastify', '@fastify', 'ws'],
           message: 'The rules in server/domain know nothing of HTTP or the messaging service',
         },
+      ],
+    },
+  },
+  {
+    files: ['server/db/**'],
+    rules: {
+      'layers/db-below-domain': [
+        'error',
+        { paths: ['^server/domain(/|$)'], message: 'server/db knows nothing of the rules in server/domain' },
       ],
     },
   },

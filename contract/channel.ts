@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { TypeList } from './fields.ts'
+import { Body, FormValue } from './fields.ts'
 
 /** A category of tasks and videos ("频道"). */
 export const Channel = Type.Object({
@@ -10,6 +10,6 @@ export const Channel = Type.Object({
 })
 export type Channel = Static<typeof Channel>
 
-export const ChannelListBody = Type.Object({
-  sort: Type.Optional(TypeList(['string', 'array'], { items: { type: 'string' } })),
+export const ChannelListBody = Body({
+  sort: Type.Optional(FormValue),
 })

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { Body, FormValue, OrNull, PageBody, TypeList } from './fields.ts'
 import { PublicMember } from './member.ts'
 import { PageResult } from './page.ts'
 
@@ -28,9 +28,7 @@ export const Concern = Type.Object({
 })
 export type Concern = Static<typeof Concern>
 
-const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
-
-export const ConcernPageBody = Type.Object({
+export const ConcernPageBody = PageBody({
   page: Type.Optional(FormValue),
   pageSize: Type.Optional(FormValue),
   sort: Type.Optional(FormValue),
@@ -45,6 +43,6 @@ export const ConcernPageAnswer = Type.Object({
   obj: OrNull(PageResult(Concern)),
 })
 
-export const ConcernBody = Type.Object({ sthatid: TypeList(['string', 'number'], { maxLength: 64 }) })
+export const ConcernBody = Body({ sthatid: TypeList(['string', 'number'], { maxLength: 64 }) })
 
 export const HasBeenConcernedQuery = Type.Object({ userid: Type.String({ maxLength: 64 }) })

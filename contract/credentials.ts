@@ -1,12 +1,13 @@
 import { Type } from 'typebox'
+import { Body } from './fields.ts'
 
-// Bodies of the password and phone changes. Loose like the other /user bodies: the rules answer blank or
-// odd values with their own messages instead of a schema error.
+// Bodies of the password and phone changes. Like the other /user bodies, the rules answer blank or odd
+// values with their own messages instead of a schema error.
 
 const Text = Type.String({ maxLength: 200 })
 
 /** `spassword` is the OLD password and `repassword` the NEW one; `smobile` must be the member's own. */
-export const ModifyPasswordBody = Type.Object({
+export const ModifyPasswordBody = Body({
   smobile: Type.Optional(Text),
   spassword: Type.Optional(Text),
   capchacode: Type.Optional(Text),
@@ -14,7 +15,7 @@ export const ModifyPasswordBody = Type.Object({
 })
 
 /** `oldmobile` must be the member's own; the code is the one sent to `newmobile`. */
-export const ModifyMobileBody = Type.Object({
+export const ModifyMobileBody = Body({
   oldmobile: Type.Optional(Text),
   newmobile: Type.Optional(Text),
   spassword: Type.Optional(Text),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { AmountValue, Body, FormValue, IdValue, OrNull, PageBody, RecordId, TextValue, TypeList, WholeValue } from './fields.ts'
 import { PublicMember } from './member.ts'
 import { PageResult } from './page.ts'
 
@@ -68,39 +68,33 @@ export type QuoteOfMe = Static<typeof QuoteOfMe>
 /** Task ids a page asks about at once: a page holds ten, the bound keeps a request small. */
 export const QUOTE_OF_ME_MAX_IDS = 200
 
-const Id = TypeList(['string', 'integer'], { pattern: '^[0-9]{1,15}$', minimum: 0, maximum: 999_999_999_999_999 })
 
-export const QuoteOfMeBody = Type.Array(Id, { maxItems: QUOTE_OF_ME_MAX_IDS })
-
-const Loose = TypeList(['string', 'number', 'null'], { maxLength: 2000 })
+export const QuoteOfMeBody = Type.Array(RecordId, { maxItems: QUOTE_OF_ME_MAX_IDS })
 
 /**
- * /demand/save: a new task (`DemandSaveForm`), or the whole task with its id for an edit. Loose on
- * purpose: the rules answer blank or malformed values with their own texts. Only these fields are read.
+ * /demand/save: a new task (`DemandSaveForm`), or the whole task with its id for an edit; the rest of a
+ * whole task sent back (sno, istatus, user, ...) is dropped.
  */
-export const DemandSaveBody = Type.Object({
-  id: Type.Optional(Loose),
-  bisappoint: Type.Optional(Loose),
-  sproviderid: Type.Optional(Loose),
-  stitle: Type.Optional(Loose),
-  sdesc: Type.Optional(Loose),
-  fprice: Type.Optional(Loose),
-  dvaliditydate: Type.Optional(Loose),
-  iservicenum: Type.Optional(Loose),
-  schannelids: Type.Optional(Loose),
+export const DemandSaveBody = Body({
+  id: Type.Optional(IdValue),
+  bisappoint: Type.Optional(WholeValue),
+  sproviderid: Type.Optional(TextValue(64)),
+  stitle: Type.Optional(TextValue(2000)),
+  sdesc: Type.Optional(TextValue(2000)),
+  fprice: Type.Optional(AmountValue),
+  dvaliditydate: Type.Optional(TextValue(2000)),
+  iservicenum: Type.Optional(WholeValue),
+  schannelids: Type.Optional(TextValue(2000)),
 })
 export type DemandSaveBody = Static<typeof DemandSaveBody>
 
 export const DemandIdQuery = Type.Object({ id: Type.String({ minLength: 1, maxLength: 32 }) })
 
 /** The cancel form. */
-export const DemandIdForm = Type.Object({ id: TypeList(['string', 'number'], { maxLength: 32 }) })
-
-/** One value of a form field: a text, or a list when the key repeats. */
-const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
+export const DemandIdForm = Body({ id: TypeList(['string', 'number'], { maxLength: 32 }) })
 
 /** The pager's form with the market's filters (`DemandQuery`); other search_ keys are refused by the list. */
-export const DemandPageBody = Type.Object({
+export const DemandPageBody = PageBody({
   page: Type.Optional(FormValue),
   pageSize: Type.Optional(FormValue),
   sort: Type.Optional(FormValue),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { AmountValue, Body, FormValue, IdValue, OrNull } from './fields.ts'
 import { PublicMember } from './member.ts'
 
 // Bids (/demandbuy/*): a producer's one bid on a task, which saving again changes.
@@ -21,12 +21,10 @@ export const DemandBuy = Type.Object({
 })
 export type DemandBuy = Static<typeof DemandBuy>
 
-const Loose = TypeList(['string', 'number', 'null'], { maxLength: 64 })
-
 /** The bid pop-up's body: the price as typed and the task's id. */
-export const DemandBuySaveBody = Type.Object({
-  fprice: Type.Optional(Loose),
-  sdemandid: Type.Optional(Loose),
+export const DemandBuySaveBody = Body({
+  fprice: Type.Optional(AmountValue),
+  sdemandid: Type.Optional(IdValue),
 })
 export type DemandBuySaveBody = Static<typeof DemandBuySaveBody>
 
@@ -34,6 +32,6 @@ export const DemandBuyIdQuery = Type.Object({ id: Type.String({ minLength: 1, ma
 
 /** /demandbuy/list: the task in the query, the sort in the form. */
 export const DemandBuyListQuery = Type.Object({ search_eq_sdemandid: Type.String({ minLength: 1, maxLength: 32 }) })
-export const DemandBuyListForm = Type.Object({
-  sort: Type.Optional(TypeList(['string', 'array'], { items: { type: 'string' } })),
+export const DemandBuyListForm = Body({
+  sort: Type.Optional(FormValue),
 })

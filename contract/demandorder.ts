@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { TypeList } from './fields.ts'
+import { Body, TypeList } from './fields.ts'
 
 // Orders (/demandorder/*) and the bill each is paid by (/billpay/*). Amounts are yuan numbers.
 
@@ -59,7 +59,7 @@ export const BillPay = Type.Object({
 export type BillPay = Static<typeof BillPay>
 
 /** /demandorder/save: the chosen bid. */
-export const OrderCreateBody = Type.Object({
+export const OrderCreateBody = Body({
   sdemandbuyid: TypeList(['string', 'integer'], { maxLength: 32 }),
 })
 export type OrderCreateBody = Static<typeof OrderCreateBody>

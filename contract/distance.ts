@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { Body, FormValue, OrNull, PageBody, TypeList } from './fields.ts'
 import { PublicMember } from './member.ts'
 import { PageResult } from './page.ts'
 
@@ -16,7 +16,7 @@ export const DistanceMap = Type.Record(Type.String(), Type.Number())
 export type DistanceMap = Static<typeof DistanceMap>
 
 /** The position report; `id`, which the home page adds, is not read: the member is the session's. */
-export const LocationUpdate = Type.Object({
+export const LocationUpdate = Body({
   flatitude: TypeList(['number', 'string']),
   flongitude: TypeList(['number', 'string']),
   scity: Type.Optional(TypeList(['string', 'null'], { maxLength: 100 })),
@@ -24,10 +24,8 @@ export const LocationUpdate = Type.Object({
 })
 export type LocationUpdate = Static<typeof LocationUpdate>
 
-const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
-
 /** The directory's form (`ProducerQuery`); other search_ keys are refused by the list. */
-export const MemberPageBody = Type.Object({
+export const MemberPageBody = PageBody({
   page: Type.Optional(FormValue),
   pageSize: Type.Optional(FormValue),
   sort: Type.Optional(FormValue),

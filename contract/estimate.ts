@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { FormValue, OrNull, PageBody } from './fields.ts'
 import { PageResult } from './page.ts'
 
 // Evaluations of orders (/estimate/*), as the producer page lists them.
@@ -26,9 +26,7 @@ export const Estimate = Type.Object({
 })
 export type Estimate = Static<typeof Estimate>
 
-const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
-
-export const EstimatePageBody = Type.Object({
+export const EstimatePageBody = PageBody({
   page: Type.Optional(FormValue),
   pageSize: Type.Optional(FormValue),
   sort: Type.Optional(FormValue),

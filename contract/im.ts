@@ -4,6 +4,7 @@
 // any other before it is answered 401. Both sides import these schemas' types; the service also
 // validates frames with them.
 import { Type, type Static, type TLiteral } from 'typebox'
+import { Body } from './fields.ts'
 
 export const IM_PATH = '/im'
 
@@ -185,18 +186,18 @@ export const ImNotificationQuery = Type.Object({
 export const ImNotificationList = Type.Object({ notifications: Type.Array(ImNotificationEntry) })
 
 /** A message from any member to any other, as the service itself sends order messages. */
-export const ImInject = Type.Object({
+export const ImInject = Body({
   from: Id,
   to: Id,
   type: MessageType,
   payload: Type.Record(Type.String(), Type.Unknown()),
-  notification: Type.Optional(Notification),
+  notification: Type.Optional(Body(Notification.properties)),
 })
 export type ImInject = Static<typeof ImInject>
 
 /** History on (the default) or off: while off, every history request is answered 401. */
-export const ImHistorySwitch = Type.Object({ enabled: Type.Boolean() })
+export const ImHistorySwitch = Body({ enabled: Type.Boolean() })
 
 /** Cuts every socket of the member at once, as a lost network would; `dropped` counts them. */
-export const ImDrop = Type.Object({ memberId: Id })
+export const ImDrop = Body({ memberId: Id })
 export const ImDropped = Type.Object({ dropped: Type.Integer({ minimum: 0 }) })

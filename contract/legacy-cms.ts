@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { TypeList } from './fields.ts'
+import { Body, TypeList } from './fields.ts'
 
 // The older shop server's news articles and purchase requests, in its field names.
 
@@ -36,7 +36,7 @@ export const LEGACY_PURCHASE_PAGE_SIZE_MAX = 100
 
 const Whole = TypeList(['string', 'integer'], { pattern: '^[0-9]{1,9}$', minimum: 0, maximum: 999_999_999 })
 
-export const LegacyPurchasePagedBody = Type.Object({
+export const LegacyPurchasePagedBody = Body({
   pageNum: Type.Optional(Whole),
   pageSize: Type.Optional(Whole),
   /** one request; absent: all of them */

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { Body, OrNull, TypeList } from './fields.ts'
 
 // The older goods shop (goods, shops, cart, favourites, shop-opening applications), in its field names.
 
@@ -39,7 +39,7 @@ export const LEGACY_SHOP_PAGE_SIZE_MAX = 100
 const Whole = TypeList(['string', 'integer'], { pattern: '^[0-9]{1,9}$', minimum: 0, maximum: 999_999_999 })
 const Id = Type.String({ maxLength: 64 })
 
-export const LegacyGoodsPagedBody = Type.Object({
+export const LegacyGoodsPagedBody = Body({
   page: Type.Optional(Whole),
   pageSize: Type.Optional(Whole),
   /** one shop's goods; empty or absent: every shop's */
@@ -56,13 +56,13 @@ export const LegacyPageQuery = Type.Object({
 export type LegacyPageQuery = Static<typeof LegacyPageQuery>
 
 /** A form POST that carries no fields (the session names the member); anything sent is dropped. */
-export const LegacyEmptyBody = Type.Object({})
+export const LegacyEmptyBody = Body({})
 
-export const LegacyGoodsDetailBody = Type.Object({ goodsId: Type.String({ minLength: 1, maxLength: 64 }) })
+export const LegacyGoodsDetailBody = Body({ goodsId: Type.String({ minLength: 1, maxLength: 64 }) })
 export const LegacyShopQuery = Type.Object({ smemberid: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /** A quantity as the number box sends it: up to 7 digits and 2 decimals. */
-export const LegacyAddCartBody = Type.Object({
+export const LegacyAddCartBody = Body({
   goodsId: Type.String({ minLength: 1, maxLength: 64 }),
   ibuycount: TypeList(['string', 'number'], { pattern: '^[0-9]{1,7}(\\.[0-9]{1,2})?$', minimum: 0, maximum: 9_999_999 }),
 })
@@ -71,7 +71,7 @@ export type LegacyAddCartBody = Static<typeof LegacyAddCartBody>
 /** 1 a goods item (`targetvalue` its sguid), 2 a shop (the owner's member id). */
 const TargetType = TypeList(['string', 'integer'], { pattern: '^[12]$', minimum: 1, maximum: 2 })
 
-export const LegacyAddCollectBody = Type.Object({ targettype: TargetType, targetvalue: Type.String({ minLength: 1, maxLength: 64 }) })
+export const LegacyAddCollectBody = Body({ targettype: TargetType, targetvalue: Type.String({ minLength: 1, maxLength: 64 }) })
 export type LegacyAddCollectBody = Static<typeof LegacyAddCollectBody>
 
 /** `sguid` names the favourite by its collectId. */
@@ -99,7 +99,7 @@ export const LegacyCollectedShop = Type.Object({
 export type LegacyCollectedShop = Static<typeof LegacyCollectedShop>
 
 /** The application form; lengths bound what one member may store. */
-export const MemberShopApplyBody = Type.Object({
+export const MemberShopApplyBody = Body({
   sshopname: Type.String({ maxLength: 50 }),
   sqq: Type.String({ maxLength: 20 }),
   swx: Type.String({ maxLength: 100 }),

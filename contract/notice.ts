@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { Body, FormValue, OrNull, PageBody, RecordId, TypeList } from './fields.ts'
 import { PageResult } from './page.ts'
 
 // The member's system notices (/notice/*), the ballot count (/review/count) and the older message
@@ -8,11 +8,6 @@ import { PageResult } from './page.ts'
 /** Ids one /notice/read may name: a page holds at most 100 notices. */
 export const NOTICE_READ_MAX_IDS = 100
 
-/** A notice id as the pages send it: the decimal text the list answered, or that number. */
-const NoticeId = TypeList(['string', 'integer'], { pattern: '^[0-9]{1,15}$', minimum: 0, maximum: 999_999_999_999_999 })
-
-/** One value of a form field: a text, or a list when the key repeats. */
-const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
 
 /** A system notice to one member. */
 export const Notice = Type.Object({
@@ -33,7 +28,7 @@ export const Notice = Type.Object({
 export type Notice = Static<typeof Notice>
 
 /** The list form; other search_ keys are refused by the list itself. */
-export const NoticePageBody = Type.Object({
+export const NoticePageBody = PageBody({
   page: Type.Optional(FormValue),
   pageSize: Type.Optional(FormValue),
   search_eq_sreceiverid: Type.Optional(FormValue),
@@ -51,10 +46,10 @@ export const NoticePageAnswer = Type.Object({
 export const EmptyQuery = Type.Object({})
 
 /** The empty object the page sends to /notice/allRead and /notice/deleteAll. */
-export const NoticeAllBody = Type.Object({})
+export const NoticeAllBody = Body({})
 
 /** A bare list of ids. */
-export const NoticeReadBody = Type.Array(NoticeId, { maxItems: NOTICE_READ_MAX_IDS })
+export const NoticeReadBody = Type.Array(RecordId, { maxItems: NOTICE_READ_MAX_IDS })
 
 export const NoticeDeleteQuery = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) })
 
@@ -97,7 +92,7 @@ export const LEGACY_PAGE_SIZE_MAX = 1000
 
 const Whole = TypeList(['string', 'integer'], { pattern: '^[0-9]{1,9}$', minimum: 0, maximum: 999_999_999 })
 
-export const LegacyPagedBody = Type.Object({
+export const LegacyPagedBody = Body({
   pageNum: Type.Optional(Whole),
   pageSize: Type.Optional(Whole),
   /** '' or absent: read and unread */
@@ -117,4 +112,4 @@ export const LegacyPage = Type.Object({
 })
 export type LegacyPage = Static<typeof LegacyPage>
 
-export const LegacyReadOneBody = Type.Object({ sguid: Type.String({ minLength: 1, maxLength: 64 }) })
+export const LegacyReadOneBody = Body({ sguid: Type.String({ minLength: 1, maxLength: 64 }) })

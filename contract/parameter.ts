@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { TypeList } from './fields.ts'
+import { FormValue, PageBody } from './fields.ts'
 
 // Settings by key (/parameter/list): a single value in svalue, or a list as one row per entry (sname).
 
@@ -17,9 +17,7 @@ export type ParameterKey =
   | 'DemandMaxMoney' | 'DemandAuthorization' | 'QuoteMaxMoney' | 'QuoteAuthorization' | 'OrderImpression'
   | 'CashOutMoney' | 'ServiceFee' | 'PostVideoMaxMoney' | 'PostVideoAuthorization' | 'VideoInformCategory'
 
-const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
-
-export const ParameterListBody = Type.Object({
+export const ParameterListBody = PageBody({
   search_eq_skey: Type.Optional(FormValue),
   sort: Type.Optional(FormValue),
 })

@@ -1,4 +1,4 @@
-import { Type } from 'typebox'
+import { Body } from './fields.ts'
 
 /** Sign-out names nothing: the session ended is the one of the token header. */
-export const LogoutBody = Type.Object({})
+export const LogoutBody = Body({})

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
-import { TypeList } from './fields.ts'
+import { Body, TypeList } from './fields.ts'
 
-// The verification request of the personal and company pages. Loose like the other /user bodies: the rules
+// The verification request of the personal and company pages. Like the other /user bodies, the rules
 // answer blank or odd values with their own messages; the page sends the whole set of one kind only.
 
 const Text = Type.String({ maxLength: 2000 })
@@ -11,7 +11,7 @@ export const AUTH_APPLY_PERSON = 10
 export const AUTH_APPLY_COMPANY = 20
 
 /** `iauthapplytype` 10 carries the person's fields, 20 the company's; `capchacode` is the Auth code. */
-export const AuthApplicationBody = Type.Object({
+export const AuthApplicationBody = Body({
   iauthapplytype: Type.Optional(TypeList(['number', 'string'])),
   scnname: Type.Optional(Text),
   sidcardno: Type.Optional(Text),

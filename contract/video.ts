@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { OrNull, TypeList } from './fields.ts'
+import { AmountValue, Body, FormValue, OrNull, PageBody, TextValue, TypeList } from './fields.ts'
 import { PublicMember } from './member.ts'
 import { PageResult } from './page.ts'
 
@@ -38,11 +38,8 @@ export const Video = Type.Object({
 })
 export type Video = Static<typeof Video>
 
-/** One value of a form field: a text, or a list when the key repeats. */
-const FormValue = TypeList(['string', 'array'], { items: { type: 'string' } })
-
 /** The pagers' form with the video lists' filters; other search_ keys are refused by the list. */
-export const VideoPageBody = Type.Object({
+export const VideoPageBody = PageBody({
   page: Type.Optional(FormValue),
   pageSize: Type.Optional(FormValue),
   sort: Type.Optional(FormValue),
@@ -60,34 +57,33 @@ export const VideoPageAnswer = Type.Object({
   obj: OrNull(PageResult(Video)),
 })
 
-const Loose = TypeList(['string', 'number', 'null'], { maxLength: 2000 })
-
-/** /video/save: loose on purpose, the rules answer blank or malformed values with their own texts. */
-export const VideoSaveBody = Type.Object({
-  stitle: Type.Optional(Loose),
-  sdesc: Type.Optional(Loose),
-  svideourl: Type.Optional(Loose),
-  sposter: Type.Optional(Loose),
-  fprice: Type.Optional(Loose),
-  schannelids: Type.Optional(Loose),
-  dvaliditydate: Type.Optional(Loose),
+/** /video/save: the publishing form. */
+export const VideoSaveBody = Body({
+  stitle: Type.Optional(TextValue(2000)),
+  sdesc: Type.Optional(TextValue(2000)),
+  svideourl: Type.Optional(TextValue(2000)),
+  sposter: Type.Optional(TextValue(2000)),
+  fprice: Type.Optional(AmountValue),
+  schannelids: Type.Optional(TextValue(2000)),
+  dvaliditydate: Type.Optional(TextValue(2000)),
 })
 export type VideoSaveBody = Static<typeof VideoSaveBody>
 
+/** A video's or comment's id: required, so never null. */
 const IdValue = TypeList(['string', 'number'], { maxLength: 32 })
 
 export const VideoIdQuery = Type.Object({ id: Type.String({ minLength: 1, maxLength: 32 }) })
-export const VideoIdForm = Type.Object({ id: IdValue })
-export const VideoStatusForm = Type.Object({ id: IdValue, istatus: IdValue })
+export const VideoIdForm = Body({ id: IdValue })
+export const VideoStatusForm = Body({ id: IdValue, istatus: IdValue })
 
-export const TipOffBody = Type.Object({
+export const TipOffBody = Body({
   svideoid: IdValue,
-  scontent: TypeList(['string', 'number', 'null'], { maxLength: 2000 }),
+  scontent: TextValue(2000),
 })
 
-export const CommentSaveBody = Type.Object({
+export const CommentSaveBody = Body({
   sbillid: IdValue,
-  smsg: TypeList(['string', 'number', 'null'], { maxLength: 2000 }),
+  smsg: TextValue(2000),
 })
 
 export const Comment = Type.Object({
@@ -101,4 +97,4 @@ export const Comment = Type.Object({
 })
 export type Comment = Static<typeof Comment>
 
-export const CommentListBody = Type.Object({ search_eq_sbillid: Type.Optional(FormValue) })
+export const CommentListBody = Body({ search_eq_sbillid: Type.Optional(FormValue) })

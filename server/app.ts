@@ -14,7 +14,7 @@ import { registerTimedRules } from './domain/timed-rules.ts'
 import { createSessions, type SessionClock } from './domain/sessions.ts'
 import { createSmsCodes } from './domain/sms.ts'
 import { installEnvelopeHandlers } from './http/envelope.ts'
-import { installBodyParsers } from './http/forms.ts'
+import { installBodyParsers, refuseBadText, REQUEST_VALIDATION } from './http/forms.ts'
 import { installRateLimits } from './http/rate-limits.ts'
 import { installSession } from './http/session.ts'
 import { installCors, installSecurityHeaders, loopbackOnly, trustProxyOption } from './http/security.ts'
@@ -141,7 +141,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: 2 * 1024 * 1024,
     // X-Forwarded-* only from the configured proxies (TRUST_PROXY); otherwise nobody may claim another host
     trustProxy: trustProxyOption(config),
-    ajv: { customOptions: { allErrors: false, allowUnionTypes: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ajv: REQUEST_VALIDATION,
   })
   app.decorate('ctx', ctx)
   app.decorate('im', im)
@@ -150,6 +150,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   installEnvelopeHandlers(app)
   installBodyParsers(app, config.limits)
+  refuseBadText(app)
   installSession(app, sessions)
   await installCors(app)
   await installSecurityHeaders(app, config, env)

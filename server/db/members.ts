@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index.ts'
 import type { ListSpec } from './list.ts'
-import { fenToYuan } from '../domain/money.ts'
+import { fenToYuan } from '../money.ts'
 import type { Member, MemberInfo, Provider, PublicMember } from '../../contract/index.ts'
 
 export type { Member, MemberInfo, Provider, PublicMember }

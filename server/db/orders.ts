@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { fenToYuan } from '../domain/money.ts'
+import { fenToYuan } from '../money.ts'
 import type { BillPay, DemandOrder, OrderProgress, PayType, UploadedImage } from '../../contract/index.ts'
 
 // Orders and their bills. The progress columns start empty; the order flows fill them.

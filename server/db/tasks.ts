@@ -1,7 +1,7 @@
 import type { Db } from './index.ts'
 import type { ListSpec } from './list.ts'
 import { embeddedMember, memberJsonObject, memberSelect } from './members.ts'
-import { fenToYuan } from '../domain/money.ts'
+import { fenToYuan } from '../money.ts'
 import type { BidRow, Demand, DemandBuy, DemandStatus } from '../../contract/index.ts'
 
 // Tasks (demands) and the producers' bids on them. Ids are integers here and texts in answers.

@@ -1,7 +1,7 @@
 import type { Db } from './index.ts'
 import { cachedStatement, type ListSpec } from './list.ts'
 import { embeddedMember, memberSelect } from './members.ts'
-import { fenToYuan } from '../domain/money.ts'
+import { fenToYuan } from '../money.ts'
 import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
 
 // Showcase videos, their likes, views, comments and reports. Ids are integers here and texts in answers.

@@ -28,12 +28,3 @@ export function checkAmount(ctx: AppContext, member: MemberRow, fen: number, key
   const auth = settingAmount(ctx, keys.auth)
   if (auth && !isVerified(member) && fen >= auth.fen) throw new Refusal(authMsg(auth.text))
 }
-
-/** The money field as the forms keep it: "12." (a point typed before the decimals) and ".5" are amounts. */
-export function formYuan(v: unknown): unknown {
-  if (typeof v !== 'string') return v
-  const t = v.trim()
-  if (/^[0-9]+\.$/.test(t)) return t.slice(0, -1)
-  if (/^\.[0-9]+$/.test(t)) return '0' + t
-  return v
-}

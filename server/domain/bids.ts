@@ -17,9 +17,9 @@ import {
 } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
 import type { DemandBuy, QuoteOfMe } from '../../contract/index.ts'
-import { checkAmount, formYuan } from './amounts.ts'
-import { fenToYuan, parseYuan } from './money.ts'
-import { asRecordId } from './record-id.ts'
+import { asRecordId } from '../../contract/fields.ts'
+import { checkAmount } from './amounts.ts'
+import { fenToYuan, formYuan, parseYuan } from './money.ts'
 import { expireIfDue } from './task-expiry.ts'
 
 export const BID_MSG = {

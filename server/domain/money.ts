@@ -28,8 +28,14 @@ export function parseYuan(value: unknown, msg: string): number {
   return fen
 }
 
-/** Fen as the yuan number an answer carries: 1230 → 12.3 (a correctly rounded division is the shortest decimal). */
-export function fenToYuan(fen: number): number {
-  if (!Number.isSafeInteger(fen)) throw new Error(`not a fen amount: ${fen}`)
-  return fen / 100
+/** The money field as the forms keep it: "12." (a point typed before the decimals) and ".5" are amounts. */
+export function formYuan(v: unknown): unknown {
+  if (typeof v !== 'string') return v
+  const t = v.trim()
+  if (/^[0-9]+\.$/.test(t)) return t.slice(0, -1)
+  if (/^\.[0-9]+$/.test(t)) return '0' + t
+  return v
 }
+
+// the answers' formatting lives beside the records, which format amounts too
+export { fenToYuan } from '../money.ts'

@@ -15,6 +15,7 @@ import {
 } from '../db/notices.ts'
 import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH, listPage, type PageResult } from '../db/list.ts'
 import { Refusal } from '../refusal.ts'
+import { asRecordId } from '../../contract/fields.ts'
 import type { LegacyMessage, LegacyPage } from '../../contract/notice.ts'
 import { LEGACY_PAGE_SIZE_MAX, NOTICE_READ_MAX_IDS } from '../../contract/notice.ts'
 
@@ -117,12 +118,10 @@ export const WELCOME_NOTICE: NoticePayload = {
     '注册成功！需求方可以在这里发布任务、委托制作方拍摄，制作方可以抢单接活、展示作品。订单、评审和系统的消息都会在这里通知您。',
 }
 
-const ID = /^[0-9]{1,15}$/
-
 function noticeId(v: unknown): number {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!ID.test(t)) throw new Refusal(NOTICE_MSG.badId, 'BAD_REQUEST')
-  return Number(t)
+  const id = asRecordId(v)
+  if (id === null) throw new Refusal(NOTICE_MSG.badId, 'BAD_REQUEST')
+  return id
 }
 
 /**

@@ -7,7 +7,7 @@ import { guardedUpdate } from '../db/guarded.ts'
 import { insertBill, insertOrder, orderOfDemand, type OrderRecord } from '../db/orders.ts'
 import { bidRecord, demandRecord, type DemandRecord } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
-import { asRecordId } from './record-id.ts'
+import { asRecordId } from '../../contract/fields.ts'
 import { expireIfDue } from './task-expiry.ts'
 
 export const ORDER_MSG = {

@@ -10,11 +10,11 @@ import { demandListSpec, demandRecord, demandWithBuyer, insertDemand, sellerBidL
 import { Refusal } from '../refusal.ts'
 import type { BidRow, Demand } from '../../contract/index.ts'
 import { normalizeDateTime } from '../time.ts'
-import { checkAmount, formYuan } from './amounts.ts'
+import { asRecordId } from '../../contract/fields.ts'
+import { checkAmount } from './amounts.ts'
 import { int, money, pickEditable, text } from './editable.ts'
-import { MAX_FEN } from './money.ts'
+import { formYuan, MAX_FEN } from './money.ts'
 import { openOrder } from './orders.ts'
-import { asRecordId } from './record-id.ts'
 import { expireAllDue, expireIfDue } from './task-expiry.ts'
 
 export const TASK_MSG = {
@@ -41,6 +41,7 @@ export const TASK_MSG = {
   channels: '请选择频道',
   validity: '请选择有效日期',
   validityPast: '有效日期不能早于今天',
+  validityFar: '有效日期不能超过一年',
   orderTitle: '请填写订单标题',
   orderDesc: '请填写订单描述',
   orderPrice: '请填写正确的订单金额',
@@ -66,11 +67,19 @@ function parseChannels(ctx: AppContext, v: unknown, kept: string[] = []): { scha
   return { schannelids: ids.join(','), schannelnames: known.map((c) => c.sname).join(',') }
 }
 
-/** The validity date as stored; never before the business zone's now. */
+/** The end of the same day a year after `now` (a business-zone text; 29 February: the 28th). */
+function aYearAhead(now: string): string {
+  const [y, m, d] = now.slice(0, 10).split('-').map(Number)
+  const last = new Date(Date.UTC(y + 1, m, 0)).getUTCDate()
+  return `${y + 1}-${String(m).padStart(2, '0')}-${String(Math.min(d, last)).padStart(2, '0')} 23:59:59`
+}
+
+/** The validity date as stored; never before the business zone's now, nor more than a year after it. */
 function parseValidity(v: unknown, now: string): string {
   const d = normalizeDateTime(v)
   if (!d) throw new Refusal(TASK_MSG.validity)
   if (d < now) throw new Refusal(TASK_MSG.validityPast)
+  if (d > aYearAhead(now)) throw new Refusal(TASK_MSG.validityFar)
   return d
 }
 

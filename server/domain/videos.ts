@@ -30,8 +30,8 @@ import { notLoggedIn, Refusal } from '../refusal.ts'
 import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
 import { normalizeDateTime } from '../time.ts'
 import { parseYuan } from './money.ts'
+import { asRecordId } from '../../contract/fields.ts'
 import { capMsg, settingAmount } from './amounts.ts'
-import { asRecordId } from './record-id.ts'
 
 export const VIDEO_MSG = {
   notFound: '视频不存在',

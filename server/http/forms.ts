@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Limits } from '../config.ts'
 import { Refusal } from '../refusal.ts'
+import { BAD_TEXT_MSG, hasBadText } from '../text.ts'
 
 export type FormLimits = Pick<Limits, 'formMaxKeys' | 'formMaxRepeats'>
 
@@ -32,6 +33,18 @@ export function parseForm(body: string, limits: FormLimits): Record<string, stri
   return out
 }
 
+/**
+ * How every route's body, query and path are read against its contract schema: the one place values are
+ * coerced. Forms carry only text and JSON bodies numbers as text, so a value is coerced to the schema's
+ * type (a field typed as a list of several types keeps a value of any of them as it is, see
+ * contract/fields.ts TypeList); keys a body does not name are dropped (contract/fields.ts Body), never
+ * refused, as the pages send whole records back; what is left is checked for bad text next (refuseBadText).
+ */
+export const REQUEST_VALIDATION = {
+  // a list form names its filters and also lets other search_ keys through to the list (contract/fields.ts PageBody)
+  customOptions: { allErrors: false, allowUnionTypes: true, allowMatchingProperties: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true },
+} as const
+
 /** The JSON and form body parsers every endpoint shares. */
 export function installBodyParsers(app: FastifyInstance, limits: FormLimits): void {
   const json = app.getDefaultJsonParser('error', 'error')
@@ -47,5 +60,16 @@ export function installBodyParsers(app: FastifyInstance, limits: FormLimits): vo
     } catch (err) {
       done(err as Error, undefined)
     }
+  })
+}
+
+/**
+ * Refuses a request whose body, query or path holds a character no text needs (see ../text.ts), before
+ * any rule reads it: every route, the legacy paths and the list filters alike. It runs after the schemas,
+ * so what a body carries beyond its named keys (a whole record sent back) is dropped, not judged.
+ */
+export function refuseBadText(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    if (hasBadText(req.params) || hasBadText(req.query) || hasBadText(req.body)) throw new Refusal(BAD_TEXT_MSG, 'BAD_REQUEST')
   })
 }

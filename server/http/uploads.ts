@@ -11,6 +11,7 @@ import type { Clock } from '../clock.ts'
 import type { Config, Limits } from '../config.ts'
 import { insertUpload, uploadBytesOfMember } from '../db/uploads.ts'
 import { notLoggedIn, Refusal } from '../refusal.ts'
+import { BAD_TEXT_MSG, isBadText } from '../text.ts'
 import type { Sessions } from '../domain/sessions.ts'
 import { authorizationToken } from './session.ts'
 
@@ -163,7 +164,11 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
       }
       if (step.done) break
       const part = step.value
-      if (part.type !== 'file') continue
+      // text parts are not read, but a bad text is refused here as in any other body
+      if (part.type !== 'file') {
+        if (isBadText(part.fieldname) || (typeof part.value === 'string' && isBadText(part.value))) throw new Refusal(BAD_TEXT_MSG, 'BAD_REQUEST')
+        continue
+      }
       // files under other fields are read past, as the app sends none
       if (part.fieldname !== 'file') {
         part.file.resume()
@@ -172,6 +177,11 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
       if (got) {
         part.file.resume()
         throw new Refusal(ONE_FILE_MSG, 'BAD_REQUEST')
+      }
+      // the name is kept beside the file
+      if (isBadText(part.filename ?? '')) {
+        part.file.resume()
+        throw new Refusal(BAD_TEXT_MSG, 'BAD_REQUEST')
       }
       const kind = uploadKind(part.mimetype, part.filename)
       if (!kind) {

@@ -42,6 +42,7 @@ import {
 } from '../db/im.ts'
 import type { NoticeDelivery } from '../domain/notices.ts'
 import type { Sessions } from '../domain/sessions.ts'
+import { BAD_TEXT_MSG, hasBadText } from '../text.ts'
 import { ImError, checkPayload, checkPeerData, toChatMessage, toConversation } from './messages.ts'
 
 // Bounds of what one socket may hold; the rates and connection counts are settings (config.limits).
@@ -279,6 +280,7 @@ export class ImService {
       const e = check.Errors(args)[0]
       return this.reply(c, reqId, IM_CODE.BAD_REQUEST, `${op}: ${e ? `${e.instancePath || 'args'} ${e.message}` : 'wrong args'}`)
     }
+    if (hasBadText(args)) return this.reply(c, reqId, IM_CODE.BAD_REQUEST, BAD_TEXT_MSG)
     if (op !== 'connect' && !c.member) return this.reply(c, reqId, IM_CODE.UNAUTHORIZED, 'connect first')
     try {
       this.reply(c, reqId, IM_CODE.OK, this.run(c, op as ImOp, args) ?? null)

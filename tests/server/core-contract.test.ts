@@ -132,6 +132,19 @@ describe('every route', () => {
     }
     expect(missing).toEqual([])
   })
+
+  // A body that lets unnamed keys through hands a rule whatever a page (or anyone) adds to it.
+  it('names the keys of each object it takes in a body, at every depth', () => {
+    const open: string[] = []
+    const walk = (schema: any, at: string) => {
+      if (!schema || typeof schema !== 'object') return
+      if (schema.properties && schema.additionalProperties !== false) open.push(at)
+      for (const [k, v] of Object.entries(schema.properties ?? {})) walk(v, `${at}.${k}`)
+      walk(schema.items, `${at}[]`)
+    }
+    for (const r of routes) walk(r.schema?.body, `${r.method} ${r.url}`)
+    expect(open).toEqual([])
+  })
 })
 
 describe('the app', () => {

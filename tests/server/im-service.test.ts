@@ -564,6 +564,9 @@ describe('the messaging service', () => {
       ['with another host by a double slash', (m) => ({ ...m, type: 'file', payload: { url: '//evil.example/x', name: 'x' } }), IM_CODE.BAD_REQUEST, 'address'],
       ['with a script avatar for the peer', (m) => ({ ...m, to: { ...m.to, data: { name: 'b', avatar: 'javascript:x' } } }), IM_CODE.BAD_REQUEST, 'avatar'],
       ['with an audio too long', (m) => ({ ...m, type: 'audio', payload: { url: '/a.m4a', duration: 99999 } }), IM_CODE.BAD_REQUEST, 'duration'],
+      ['with a NUL in its text', (m) => ({ ...m, payload: { text: 'hi\u0000there' } }), IM_CODE.BAD_REQUEST, '内容含有不允许的字符'],
+      ['with a direction override in its text', (m) => ({ ...m, payload: { text: 'gnp.\u202eexe' } }), IM_CODE.BAD_REQUEST, '内容含有不允许的字符'],
+      ['with a lone surrogate in the peer name', (m) => ({ ...m, to: { ...m.to, data: { ...m.to.data, name: 'b\ud800' } } }), IM_CODE.BAD_REQUEST, '内容含有不允许的字符'],
     ])('refuses a message %s and stores nothing', async (_name, change, code, says) => {
       const a = await signedIn('alice')
       const b = await signedIn('bob')
@@ -571,6 +574,14 @@ describe('the messaging service', () => {
       expect(reply).toMatchObject({ code, content: expect.stringContaining(says) })
       expect(await a.c.request('latestConversations')).toMatchObject({ code: 200, content: { conversations: [] } })
       expect((await b.c.request('latestConversations')).content).toEqual({ conversations: [], unreadTotal: 0 })
+    })
+
+    it('delivers a text with emoji, tabs and newlines as sent', async () => {
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const body = '你好🎬\n第二行\t👨‍👩‍👧'
+      expect((await a.c.request('send', { message: text(a.id, b.id, body) })).code).toBe(IM_CODE.OK)
+      expect((await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).payload).toEqual({ text: body })
     })
 
     it('keeps only the known fields of a payload', async () => {

@@ -51,6 +51,8 @@ describe('publishing a public task', () => {
     ['an unknown channel', { schannelids: '999' }, '请选择频道'],
     ['a date that is no date', { dvaliditydate: '2025-02-30 23:59:59' }, '请选择有效日期'],
     ['yesterday', { dvaliditydate: '2025-03-01 23:59:59' }, '有效日期不能早于今天'],
+    ['the day after a year from today', { dvaliditydate: '2026-03-03' }, '有效日期不能超过一年'],
+    ['ten years ahead', { dvaliditydate: '2035-03-02 23:59:59' }, '有效日期不能超过一年'],
   ])('refuses %s', async (_name, over, msg) => {
     const b = buyer(m.app)
     expect(await m.json('/demand/save', taskForm(m, over), b.token)).toMatchObject({ success: false, msg })
@@ -62,6 +64,12 @@ describe('publishing a public task', () => {
     expect(await task(m, a, b.token)).toMatchObject({ fprice: 12, dvaliditydate: '2025-03-09 23:59:59' })
     const c = await publish(m, b.token, { fprice: '.5' })
     expect((await task(m, c, b.token)).fprice).toBe(0.5)
+  })
+
+  it('takes a validity up to the end of the same day a year from today', async () => {
+    const b = buyer(m.app)
+    const a = await publish(m, b.token, { dvaliditydate: '2026-03-02' })
+    expect((await task(m, a, b.token)).dvaliditydate).toBe('2026-03-02 23:59:59')
   })
 
   it('holds an unverified member below the verification threshold, and a verified one not', async () => {

@@ -139,8 +139,9 @@ export async function startMessagingPages(options: TestBackendOptions = {}): Pro
     config: { standins: true },
     ...options,
     extend: async (app) => {
-      app.addHook('preHandler', async (req) => {
-        if (req.url.startsWith('/api/')) requests.push({ method: req.method, url: req.url, body: req.body })
+      // the body as the page sent it: validation drops the keys a body does not name, in place
+      app.addHook('preValidation', async (req) => {
+        if (req.url.startsWith('/api/')) requests.push({ method: req.method, url: req.url, body: structuredClone(req.body) })
       })
       await options.extend?.(app)
     },

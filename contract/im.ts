@@ -26,8 +26,12 @@ export const IM_CODE = {
 
 /** Largest frame the service reads; a larger one is refused with 413 and the socket goes on. */
 export const IM_MAX_FRAME_BYTES = 64 * 1024
-/** Largest text of a text message, in UTF-16 units. */
-export const IM_MAX_TEXT = 5000
+/** Largest text of a text message, in UTF-16 units: the app's field takes 700, emoji tokens included. */
+export const IM_MAX_TEXT = 1000
+/** Largest pub/sub message a client publishes, in UTF-16 units. */
+export const IM_MAX_PUBLISH = 5000
+/** A conversation list carries its last text message cut to this many UTF-16 units: the row shows one line. */
+export const IM_PREVIEW_UNITS = 50
 /** Messages a history request answers at most (the newest before the cursor). */
 export const IM_HISTORY_BATCH = 20
 
@@ -98,9 +102,13 @@ export type ConversationsContent = Static<typeof ConversationsContent>
 
 /** What a request carries, by op. */
 export const ImArgs = {
-  connect: Type.Object({ token: Type.String({ maxLength: 512 }), id: Id, data: PeerData }),
+  /** `data` is taken and ignored: names and avatars come from the member records */
+  connect: Type.Object({ token: Type.String({ maxLength: 512 }), id: Id, data: Type.Optional(PeerData) }),
   disconnect: Type.Object({}),
-  /** the message as the client made it; `senderId` must be the connected member */
+  /**
+   * the message as the client made it; `senderId` must be the connected member. The service fills `to.data`
+   * from the recipient's record and builds the notification itself: what the client put there is ignored.
+   */
   send: Type.Object({ message: ChatMessage }),
   history: Type.Object({ userId: Id, lastTimestamp: Type.Integer({ minimum: 0 }), count: Type.Optional(Type.Integer({ minimum: 1, maximum: IM_HISTORY_BATCH })) }),
   markRead: Type.Object({ userId: Id }),
@@ -111,7 +119,7 @@ export const ImArgs = {
   hereNow: Type.Object({ userIds: Type.Array(Id, { maxItems: 500 }) }),
   subscribe: Type.Object({ channel: Id }),
   unsubscribe: Type.Object({ channel: Id }),
-  publish: Type.Object({ channel: Id, message: Type.String({ maxLength: IM_MAX_TEXT }) }),
+  publish: Type.Object({ channel: Id, message: Type.String({ maxLength: IM_MAX_PUBLISH }) }),
 } as const
 export type ImOp = keyof typeof ImArgs
 export type ImArgsOf<O extends ImOp> = Static<(typeof ImArgs)[O]>
@@ -165,6 +173,50 @@ export interface ImPushContent {
   PUBSUB_MESSAGE: PubsubContent
 }
 export type ImEvent = keyof ImPushContent
+
+// ---- texts both sides derive from a message ----
+
+/** A notification's title and body take at most this many UTF-16 units. */
+export const NOTIFICATION_TEXT_MAX = 200
+
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff
+
+/** The first `n` UTF-16 units, one less where the cut would leave half of a surrogate pair. */
+export function headUnits(text: string, n: number): string {
+  if (text.length <= n) return text
+  const end = isHigh(text.charCodeAt(n - 1)) && isLow(text.charCodeAt(n)) ? n - 1 : n
+  return text.slice(0, end)
+}
+
+export type NotifiedKind = 'text' | 'image' | 'video' | 'audio'
+export const NOTIFIED_KINDS: readonly NotifiedKind[] = ['text', 'image', 'video', 'audio']
+
+const TITLE_TAIL: Record<NotifiedKind, string> = {
+  text: '发来一段文字',
+  image: '发来一张图片',
+  video: '发来一个视频',
+  audio: '发来一段语音',
+}
+
+const BODY: Record<Exclude<NotifiedKind, 'text'>, string> = {
+  image: '[图片消息]',
+  video: '[视频消息]',
+  audio: '[语音消息]',
+}
+
+/** A text's notification body: as typed under 50 UTF-16 units, else its first 30 and "...". */
+export function textNotificationBody(text: string): string {
+  return text.length < 50 ? text : headUnits(text, 30) + '...'
+}
+
+/** The notification of a message of `kind` sent by the member named `senderName`. */
+export function notificationOf(kind: NotifiedKind, senderName: string, text = ''): Notification {
+  const tail = TITLE_TAIL[kind]
+  // a long nickname is cut so the title stays within its bound
+  const name = headUnits(String(senderName ?? ''), NOTIFICATION_TEXT_MAX - tail.length)
+  return { title: name + tail, body: kind === 'text' ? textNotificationBody(text) : BODY[kind] }
+}
 
 export interface ImPush<E extends ImEvent = ImEvent> {
   event: E

@@ -3,7 +3,11 @@ import {
   AudioPayload,
   FilePayload,
   IM_CODE,
+  IM_PREVIEW_UNITS,
   IM_SCENE,
+  NOTIFIED_KINDS,
+  headUnits,
+  notificationOf,
   ImagePayload,
   OrderPayload,
   TextPayload,
@@ -11,7 +15,8 @@ import {
   type ChatMessage,
   type Conversation,
   type MessageType,
-  type PeerData,
+  type Notification,
+  type NotifiedKind,
 } from '../../contract/im.ts'
 import type { ImConversationWithLast, ImMessageRow } from '../db/im.ts'
 
@@ -24,7 +29,6 @@ export class ImError extends Error {
     super(message)
   }
 }
-
 
 const PAYLOADS: Record<MessageType, ReturnType<typeof Compile>> = {
   text: Compile(TextPayload),
@@ -60,8 +64,13 @@ export function isSafeAddress(s: string): boolean {
   }
 }
 
-export function checkPeerData(data: PeerData, what: string): void {
-  if (data.avatar !== '' && !isSafeAddress(data.avatar)) throw new ImError(IM_CODE.BAD_REQUEST, `${what}.avatar is no http(s) or site address`)
+/**
+ * The notification of a member's message, from the sender's own name: what the app shows for the four kinds
+ * it sends; none for the others.
+ */
+export function notificationFor(type: MessageType, senderName: string, payload: Record<string, unknown>): Notification | null {
+  if (!(NOTIFIED_KINDS as readonly string[]).includes(type)) return null
+  return notificationOf(type as NotifiedKind, senderName, type === 'text' ? String(payload.text ?? '') : '')
 }
 
 /** The payload the type needs, its known fields only; refuses a wrong shape or an unsafe address. */
@@ -92,24 +101,28 @@ export function toChatMessage(r: ImMessageRow): ChatMessage {
   return m
 }
 
+/** A conversation as its owner's list shows it: the last message's text as a short preview only. */
 export function toConversation(r: ImConversationWithLast): Conversation {
+  const lastMessage = toChatMessage({
+    id: r.m_id,
+    message_id: r.m_message_id,
+    sender_id: r.m_sender_id,
+    receiver_id: r.m_receiver_id,
+    type: r.m_type,
+    payload: r.m_payload,
+    timestamp: r.m_timestamp,
+    to_name: r.m_to_name,
+    to_avatar: r.m_to_avatar,
+    notification: r.m_notification,
+  })
+  const text = lastMessage.payload.text
+  if (lastMessage.type === 'text' && typeof text === 'string') lastMessage.payload = { ...lastMessage.payload, text: headUnits(text, IM_PREVIEW_UNITS) }
   return {
     type: IM_SCENE.PRIVATE,
     userId: r.peer_id,
     data: { name: r.peer_name, avatar: r.peer_avatar },
     unread: r.unread,
     top: r.top === 1,
-    lastMessage: toChatMessage({
-      id: r.m_id,
-      message_id: r.m_message_id,
-      sender_id: r.m_sender_id,
-      receiver_id: r.m_receiver_id,
-      type: r.m_type,
-      payload: r.m_payload,
-      timestamp: r.m_timestamp,
-      to_name: r.m_to_name,
-      to_avatar: r.m_to_avatar,
-      notification: r.m_notification,
-    }),
+    lastMessage,
   }
 }

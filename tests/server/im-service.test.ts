@@ -799,7 +799,7 @@ describe('the messaging service', () => {
       })
 
       it('are counted by the connecting address when no proxy is trusted, whatever X-Forwarded-For claims', async () => {
-        await start({ config: { limits } })
+        await start({ config: { limits: { imPendingPerAddress: 3 } } })
         await Promise.all(['10.0.0.1', '10.0.0.2', '10.0.0.3'].map((a) => socket(from(a))))
         const fourth = await socket(from('10.0.0.4'))
         expect((await fourth.closed).code).toBe(1013)

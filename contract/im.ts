@@ -1,7 +1,8 @@
 // The messaging service's wire form, over one WebSocket per client at IM_PATH on the back end's port.
 // Client → service: requests {op, reqId, args}; service → client: replies {reqId, code, content} and
-// pushes {event, content}. The first request of a socket is `connect`, with the member's session token;
-// any other before it is answered 401. Both sides import these schemas' types; the service also
+// pushes {event, content}. The first request of a socket is `connect`, with the member's session token,
+// within the service's deadline (IM_CONNECT_TIMEOUT_MS); any other before it is answered 401, and any
+// after the session ended too, as the socket closes (1008). Both sides import these schemas' types; the service also
 // validates frames with them.
 import { Type, type Static, type TLiteral } from 'typebox'
 

@@ -175,50 +175,6 @@ export interface ImPushContent {
 }
 export type ImEvent = keyof ImPushContent
 
-// ---- texts both sides derive from a message ----
-
-/** A notification's title and body take at most this many UTF-16 units. */
-export const NOTIFICATION_TEXT_MAX = 200
-
-const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff
-const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff
-
-/** The first `n` UTF-16 units, one less where the cut would leave half of a surrogate pair. */
-export function headUnits(text: string, n: number): string {
-  if (text.length <= n) return text
-  const end = isHigh(text.charCodeAt(n - 1)) && isLow(text.charCodeAt(n)) ? n - 1 : n
-  return text.slice(0, end)
-}
-
-export type NotifiedKind = 'text' | 'image' | 'video' | 'audio'
-export const NOTIFIED_KINDS: readonly NotifiedKind[] = ['text', 'image', 'video', 'audio']
-
-const TITLE_TAIL: Record<NotifiedKind, string> = {
-  text: '发来一段文字',
-  image: '发来一张图片',
-  video: '发来一个视频',
-  audio: '发来一段语音',
-}
-
-const BODY: Record<Exclude<NotifiedKind, 'text'>, string> = {
-  image: '[图片消息]',
-  video: '[视频消息]',
-  audio: '[语音消息]',
-}
-
-/** A text's notification body: as typed under 50 UTF-16 units, else its first 30 and "...". */
-export function textNotificationBody(text: string): string {
-  return text.length < 50 ? text : headUnits(text, 30) + '...'
-}
-
-/** The notification of a message of `kind` sent by the member named `senderName`. */
-export function notificationOf(kind: NotifiedKind, senderName: string, text = ''): Notification {
-  const tail = TITLE_TAIL[kind]
-  // a long nickname is cut so the title stays within its bound
-  const name = headUnits(String(senderName ?? ''), NOTIFICATION_TEXT_MAX - tail.length)
-  return { title: name + tail, body: kind === 'text' ? textNotificationBody(text) : BODY[kind] }
-}
-
 export interface ImPush<E extends ImEvent = ImEvent> {
   event: E
   content: ImPushContent[E]

@@ -5,9 +5,6 @@ import {
   IM_CODE,
   IM_PREVIEW_UNITS,
   IM_SCENE,
-  NOTIFIED_KINDS,
-  headUnits,
-  notificationOf,
   ImagePayload,
   OrderPayload,
   TextPayload,
@@ -16,7 +13,6 @@ import {
   type Conversation,
   type MessageType,
   type Notification,
-  type NotifiedKind,
 } from '../../contract/im.ts'
 import type { ImConversationWithLast, ImMessageRow } from '../db/im.ts'
 
@@ -64,13 +60,39 @@ export function isSafeAddress(s: string): boolean {
   }
 }
 
-/**
- * The notification of a member's message, from the sender's own name: what the app shows for the four kinds
- * it sends; none for the others.
- */
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff
+
+/** The first `n` UTF-16 units, one less where the cut would leave half of a surrogate pair. */
+export function headUnits(text: string, n: number): string {
+  if (text.length <= n) return text
+  const end = isHigh(text.charCodeAt(n - 1)) && isLow(text.charCodeAt(n)) ? n - 1 : n
+  return text.slice(0, end)
+}
+
+/** A notification's title and body take at most this many UTF-16 units (the Notification schema's bound). */
+const NOTIFICATION_TEXT_MAX = 200
+
+/** A text's notification body: as typed under 50 UTF-16 units, else its first 30 and "...". */
+function textBody(p: Record<string, unknown>): string {
+  const t = String(p.text ?? '')
+  return t.length < 50 ? t : headUnits(t, 30) + '...'
+}
+
+// The app's notification table for the kinds it sends; the service builds them from the sender's record.
+const NOTIFIED: Partial<Record<MessageType, { tail: string; body: (p: Record<string, unknown>) => string }>> = {
+  text: { tail: '发来一段文字', body: textBody },
+  image: { tail: '发来一张图片', body: () => '[图片消息]' },
+  video: { tail: '发来一个视频', body: () => '[视频消息]' },
+  audio: { tail: '发来一段语音', body: () => '[语音消息]' },
+}
+
+/** The notification of a member's message of the four kinds the app sends, from the sender's own name; none for the others. */
 export function notificationFor(type: MessageType, senderName: string, payload: Record<string, unknown>): Notification | null {
-  if (!(NOTIFIED_KINDS as readonly string[]).includes(type)) return null
-  return notificationOf(type as NotifiedKind, senderName, type === 'text' ? String(payload.text ?? '') : '')
+  const kind = NOTIFIED[type]
+  if (!kind) return null
+  // a long nickname is cut so the title keeps within its bound
+  return { title: headUnits(senderName, NOTIFICATION_TEXT_MAX - kind.tail.length) + kind.tail, body: kind.body(payload) }
 }
 
 /** The payload the type needs, its known fields only; refuses a wrong shape or an unsafe address. */

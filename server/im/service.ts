@@ -208,15 +208,15 @@ export class ImService {
     ws.on('pong', () => (c.alive = true))
     ws.on('close', () => {
       this.conns.delete(c)
-      this.signedInNow(c)
+      this.stopWaiting(c)
       if (c.expiry) clearTimeout(c.expiry)
       c.expiry = null
       this.detach(c, true)
     })
   }
 
-  /** The socket no longer waits to sign in: its address's count and its deadline go. */
-  private signedInNow(c: Conn): void {
+  /** The socket waits no longer to sign in (it did, or it closed): its address's count and its deadline go. */
+  private stopWaiting(c: Conn): void {
     if (c.deadline) clearTimeout(c.deadline)
     c.deadline = null
     if (!c.pending) return
@@ -471,7 +471,7 @@ export class ImService {
       throw new ImError(IM_CODE.TOO_MANY, 'too many connections: try again later')
     }
     if (c.member) this.detach(c, true) // another identity on this socket: the old one leaves
-    this.signedInNow(c)
+    this.stopWaiting(c)
     c.token = token
     if (on) {
       // beyond the cap the member's oldest socket goes; the member stays online meanwhile

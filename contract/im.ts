@@ -1,7 +1,8 @@
 // The messaging service's wire form, over one WebSocket per client at IM_PATH on the back end's port.
 // Client → service: requests {op, reqId, args}; service → client: replies {reqId, code, content} and
-// pushes {event, content}. The first request of a socket is `connect`, with the member's session token;
-// any other before it is answered 401. Both sides import these schemas' types; the service also
+// pushes {event, content}. The first request of a socket is `connect`, with the member's session token,
+// within the service's deadline (IM_CONNECT_TIMEOUT_MS); any other before it is answered 401, and any
+// after the session ended too, as the socket closes (1008). Both sides import these schemas' types; the service also
 // validates frames with them.
 import { Type, type Static, type TLiteral } from 'typebox'
 import { Body } from './fields.ts'
@@ -27,8 +28,12 @@ export const IM_CODE = {
 
 /** Largest frame the service reads; a larger one is refused with 413 and the socket goes on. */
 export const IM_MAX_FRAME_BYTES = 64 * 1024
-/** Largest text of a text message, in UTF-16 units. */
-export const IM_MAX_TEXT = 5000
+/** Largest text of a text message, in UTF-16 units: the app's field takes 700, emoji tokens included. */
+export const IM_MAX_TEXT = 1000
+/** Largest pub/sub message a client publishes, in UTF-16 units. */
+export const IM_MAX_PUBLISH = 5000
+/** A conversation list carries its last text message cut to this many UTF-16 units: the row shows one line. */
+export const IM_PREVIEW_UNITS = 50
 /** Messages a history request answers at most (the newest before the cursor). */
 export const IM_HISTORY_BATCH = 20
 
@@ -99,9 +104,13 @@ export type ConversationsContent = Static<typeof ConversationsContent>
 
 /** What a request carries, by op. */
 export const ImArgs = {
-  connect: Type.Object({ token: Type.String({ maxLength: 512 }), id: Id, data: PeerData }),
+  /** `data` is taken and ignored: names and avatars come from the member records */
+  connect: Type.Object({ token: Type.String({ maxLength: 512 }), id: Id, data: Type.Optional(PeerData) }),
   disconnect: Type.Object({}),
-  /** the message as the client made it; `senderId` must be the connected member */
+  /**
+   * the message as the client made it; `senderId` must be the connected member. The service fills `to.data`
+   * from the recipient's record and builds the notification itself: what the client put there is ignored.
+   */
   send: Type.Object({ message: ChatMessage }),
   history: Type.Object({ userId: Id, lastTimestamp: Type.Integer({ minimum: 0 }), count: Type.Optional(Type.Integer({ minimum: 1, maximum: IM_HISTORY_BATCH })) }),
   markRead: Type.Object({ userId: Id }),
@@ -112,7 +121,7 @@ export const ImArgs = {
   hereNow: Type.Object({ userIds: Type.Array(Id, { maxItems: 500 }) }),
   subscribe: Type.Object({ channel: Id }),
   unsubscribe: Type.Object({ channel: Id }),
-  publish: Type.Object({ channel: Id, message: Type.String({ maxLength: IM_MAX_TEXT }) }),
+  publish: Type.Object({ channel: Id, message: Type.String({ maxLength: IM_MAX_PUBLISH }) }),
 } as const
 export type ImOp = keyof typeof ImArgs
 export type ImArgsOf<O extends ImOp> = Static<(typeof ImArgs)[O]>

@@ -141,7 +141,7 @@ test.describe('accounts road', () => {
     await expect(page.getByText('修改成功,请重新登录')).toBeVisible()
 
     await expect(page).toHaveURL(LOGIN, { timeout: 5000 })
-    // the app closes it: the service itself would only notice the ended session at its next ping round
+    // closed: the app disconnects, and the service closes the ended session's sockets as it ends
     await expect.poll(() => closed, { message: 'the messaging socket is closed' }).toBe(true)
     expect(await storage(page, 'LOGIN_USER')).toBe('')
     // nothing of this member is left on the messaging service (it would cut only its own sockets)

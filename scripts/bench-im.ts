@@ -36,7 +36,9 @@ async function serve(dir: string): Promise<void> {
   const { buildApp } = await import('../server/app.ts')
   const { tx } = await import('../server/db/index.ts')
   const { createMember } = await import('../server/db/members.ts')
-  const app = await buildApp({ env: {}, seed: false, config: { dbFile: join(dir, 'orvanta.db'), dataDir: dir, silent: true } })
+  // every member connects from this one loopback address, a batch at a time
+  const limits = { imPendingPerAddress: MEMBERS }
+  const app = await buildApp({ env: {}, seed: false, config: { dbFile: join(dir, 'orvanta.db'), dataDir: dir, silent: true, limits } })
   const members = tx(app.ctx.db, () =>
     Array.from({ length: MEMBERS }, (_, i) => {
       const m = createMember(app.ctx.db, { smobile: `1${String(3e9 + i).padStart(10, '0')}`, susername: `会员${i}`, dadddate: '2024-01-01 00:00:00' })

@@ -112,6 +112,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db,
     sessions,
     config,
+    clock,
     onError: (err, what) => app.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, `${what} failed`),
   })
   // committed notices go out on the member's own channel of the messaging service

@@ -36,6 +36,8 @@ export interface Config {
   jobIntervalMs: number
   /** How often the messaging service pings each socket; one without a pong by the next ping is closed. */
   imPingIntervalMs: number
+  /** How long a messaging socket may stay open without signing in (`connect`) before it is closed. */
+  imConnectTimeoutMs: number
   /** Clients allowed at /standin/* beyond loopback (STANDINS_OPEN=1). */
   standinsOpen: boolean
   /** Addresses of the reverse proxies whose X-Forwarded-* headers are believed; none by default. */
@@ -80,9 +82,13 @@ export interface Limits {
   /** Messaging frames per socket: a burst, then so many a second. */
   imBurst: number
   imFramesPerSecond: number
-  /** Messaging sockets per member (the oldest closes) and in all. */
+  /** Signed-in messaging sockets per member (the oldest closes) and in all. */
   imConnectionsPerMember: number
   imConnections: number
+  /** Messaging sockets from one client address not signed in yet. */
+  imPendingPerAddress: number
+  /** Messages one member may send in a business day. */
+  imDailyMessages: number
   /** Bytes waiting to be sent to one socket before it is closed as a reader too slow to keep. */
   imMaxBufferedBytes: number
 }
@@ -162,6 +168,8 @@ function loadLimits(env: Env): Limits {
     imFramesPerSecond: lim(env.IM_FRAMES_PER_SECOND, 20),
     imConnectionsPerMember: lim(env.IM_CONNECTIONS_PER_MEMBER, 10),
     imConnections: lim(env.IM_CONNECTIONS, 10_000),
+    imPendingPerAddress: lim(env.IM_PENDING_PER_ADDRESS, 50),
+    imDailyMessages: lim(env.IM_DAILY_MESSAGES, 2000),
     imMaxBufferedBytes: lim(env.IM_MAX_BUFFERED_BYTES, MB),
   }
 }
@@ -193,6 +201,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     silent: flag(env.SILENT, false),
     jobIntervalMs: int(env.JOB_INTERVAL_MS, 30 * 1000) || 30 * 1000,
     imPingIntervalMs: int(env.IM_PING_INTERVAL_MS, 30 * 1000) || 30 * 1000,
+    imConnectTimeoutMs: int(env.IM_CONNECT_TIMEOUT_MS, 5 * 1000) || 5 * 1000,
     standinsOpen: flag(env.STANDINS_OPEN, false),
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     seedDemo: flag(env.SEED_DEMO, dbFile !== ':memory:'),

@@ -13,6 +13,18 @@ export const chatState = shallowReactive({
   imService: null as IMService | null,
 })
 
+// The member whose private chat is on screen: that chat shows the messages, a banner would only repeat them.
+let onScreenPeer: string | null = null
+
+/** The private chat with `peerId` is on screen (null: none is); its messages raise no notification. */
+export function setChatOnScreen(peerId: string | null): void {
+  onScreenPeer = peerId
+}
+
+export function chatOnScreen(): string | null {
+  return onScreenPeer
+}
+
 /** Creates the client once; creating makes no connection. */
 export function createChatClient(): GoEasyClient {
   if (chatState.goEasy) return chatState.goEasy
@@ -21,6 +33,7 @@ export function createChatClient(): GoEasyClient {
     appkey: config.imAppKey,
     allowNotification: true,
     modules: ['im', 'pubsub'],
+    notifyFor: (message) => onScreenPeer === null || message.senderId !== onScreenPeer,
   })
   chatState.goEasy = markRaw(client)
   return client

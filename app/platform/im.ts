@@ -93,6 +93,8 @@ export interface CreateGoEasyOptions {
   appkey: string
   allowNotification?: boolean
   modules?: string[]
+  /** Whether a received message raises its notification (banner and browser notification); all do by default. */
+  notifyFor?: (message: ChatMessage) => boolean
 }
 
 export interface ConnectOptions extends Callbacks<{ id: string }> {
@@ -272,6 +274,7 @@ type Handlers = { [E in ImEventName]: Set<ImEventHandlers[E]> }
 export function createGoEasy(options: CreateGoEasyOptions): GoEasyClient {
   const host = options.host
   const allowNotification = !!options.allowNotification
+  const notifyFor = options.notifyFor ?? (() => true)
 
   let status: ConnectionStatus = 'disconnected'
   let socket: WebSocket | null = null
@@ -389,7 +392,7 @@ export function createGoEasy(options: CreateGoEasyOptions): GoEasyClient {
         const message = reactive(content) as ChatMessage
         emit(event as typeof IM_EVENT.PRIVATE_MESSAGE_RECEIVED, message)
         const n = message.notification
-        if (event === IM_EVENT.PRIVATE_MESSAGE_RECEIVED && isObject(n) && (n.title || n.body)) {
+        if (event === IM_EVENT.PRIVATE_MESSAGE_RECEIVED && isObject(n) && (n.title || n.body) && notifies(message)) {
           showMessageNotification({ title: String(n.title ?? ''), body: String(n.body ?? '') }, { system: allowNotification })
         }
         return
@@ -407,6 +410,14 @@ export function createGoEasy(options: CreateGoEasyOptions): GoEasyClient {
         emit(event, message)
         return
       }
+    }
+  }
+
+  function notifies(message: ChatMessage): boolean {
+    try {
+      return notifyFor(message) !== false
+    } catch {
+      return true
     }
   }
 

@@ -51,21 +51,11 @@ export interface ImNotificationRow {
   sent_at: number
 }
 
-export function saveProfile(db: Db, memberId: string, p: ImProfile, now: number): void {
-  stmt(
-    db,
-    `INSERT INTO im_profiles (member_id, name, avatar, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET name = excluded.name, avatar = excluded.avatar, updated_at = excluded.updated_at`,
-  ).run(memberId, p.name, p.avatar, now)
-}
-
-/** A member's name and avatar as last connected (else the member record's); undefined when no such member. */
+/** A member's name and avatar as the member record holds them; undefined when no such member. */
 export function memberProfile(db: Db, memberId: string): ImProfile | undefined {
-  return stmt(
-    db,
-    `SELECT COALESCE(p.name, m.susername) AS name, COALESCE(p.avatar, m.sheadimg) AS avatar
-     FROM members m LEFT JOIN im_profiles p ON p.member_id = m.id WHERE m.id = ? AND m.bisdelete = 0`,
-  ).get(memberId) as ImProfile | undefined
+  return stmt(db, 'SELECT susername AS name, sheadimg AS avatar FROM members WHERE id = ? AND bisdelete = 0').get(memberId) as
+    | ImProfile
+    | undefined
 }
 
 export function isMemberId(db: Db, id: string): boolean {
@@ -121,15 +111,16 @@ export function pairHistory(db: Db, a: string, b: string, before: number, count:
   return rows.reverse()
 }
 
-/** The owner's visible conversations: pinned first, then the newest last message. */
+/** The owner's visible conversations: pinned first, then the newest last message; the peer as its record is now. */
 export function listConversations(db: Db, owner: string, limit: number): ImConversationWithLast[] {
   return stmt(
     db,
-    `SELECT c.peer_id, c.peer_name, c.peer_avatar, c.unread, c.top,
+    `SELECT c.peer_id, COALESCE(p.susername, c.peer_name) AS peer_name, COALESCE(p.sheadimg, c.peer_avatar) AS peer_avatar,
+            c.unread, c.top,
             m.id AS m_id, m.message_id AS m_message_id, m.sender_id AS m_sender_id, m.receiver_id AS m_receiver_id,
             m.type AS m_type, m.payload AS m_payload, m.timestamp AS m_timestamp, m.to_name AS m_to_name,
             m.to_avatar AS m_to_avatar, m.notification AS m_notification
-     FROM im_conversations c JOIN im_messages m ON m.id = c.last_id
+     FROM im_conversations c JOIN im_messages m ON m.id = c.last_id LEFT JOIN members p ON p.id = c.peer_id
      WHERE c.owner_id = ? AND c.removed = 0
      ORDER BY c.top DESC, c.last_at DESC, c.last_id DESC LIMIT ?`,
   ).all(owner, limit) as ImConversationWithLast[]
@@ -172,4 +163,22 @@ export function listNotifications(db: Db, recipient: string | undefined, limit: 
   return recipient === undefined
     ? (stmt(db, 'SELECT * FROM im_notifications ORDER BY id DESC LIMIT ?').all(limit) as ImNotificationRow[])
     : (stmt(db, 'SELECT * FROM im_notifications WHERE recipient_id = ? ORDER BY id DESC LIMIT ?').all(recipient, limit) as ImNotificationRow[])
+}
+
+/**
+ * Counts one message of the sender's on `day` unless `limit` are counted already; false then. Rows of
+ * earlier days go as a new day's first message is counted.
+ */
+export function countDailyMessage(db: Db, senderId: string, day: string, limit: number): boolean {
+  return (
+    stmt(
+      db,
+      `INSERT INTO im_daily_counts (member_id, day, sent) VALUES (?, ?, 1)
+       ON CONFLICT (member_id, day) DO UPDATE SET sent = sent + 1 WHERE sent < ?`,
+    ).run(senderId, day, limit).changes === 1
+  )
+}
+
+export function deleteDailyCountsBefore(db: Db, day: string): number {
+  return stmt(db, 'DELETE FROM im_daily_counts WHERE day < ?').run(day).changes
 }

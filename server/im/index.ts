@@ -38,7 +38,8 @@ export const imRoutes: FastifyPluginAsync<{ im: ImService }> = async (app, { im 
     // a socket's own failure (a reset, a bad frame) ends that socket only
     errorHandler: (_err, socket) => socket.terminate(),
   })
-  app.get(IM_PATH, { websocket: true }, (socket) => im.accept(socket))
+  // req.ip is the forwarded address only behind a proxy TRUST_PROXY names, as everywhere else
+  app.get(IM_PATH, { websocket: true }, (socket, req) => im.accept(socket, req.ip))
 }
 
 declare module 'fastify' {

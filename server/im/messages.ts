@@ -3,6 +3,7 @@ import {
   AudioPayload,
   FilePayload,
   IM_CODE,
+  IM_PREVIEW_UNITS,
   IM_SCENE,
   ImagePayload,
   OrderPayload,
@@ -11,7 +12,7 @@ import {
   type ChatMessage,
   type Conversation,
   type MessageType,
-  type PeerData,
+  type Notification,
 } from '../../contract/im.ts'
 import type { ImConversationWithLast, ImMessageRow } from '../db/im.ts'
 
@@ -24,7 +25,6 @@ export class ImError extends Error {
     super(message)
   }
 }
-
 
 const PAYLOADS: Record<MessageType, ReturnType<typeof Compile>> = {
   text: Compile(TextPayload),
@@ -60,8 +60,39 @@ export function isSafeAddress(s: string): boolean {
   }
 }
 
-export function checkPeerData(data: PeerData, what: string): void {
-  if (data.avatar !== '' && !isSafeAddress(data.avatar)) throw new ImError(IM_CODE.BAD_REQUEST, `${what}.avatar is no http(s) or site address`)
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff
+
+/** The first `n` UTF-16 units, one less where the cut would leave half of a surrogate pair. */
+export function headUnits(text: string, n: number): string {
+  if (text.length <= n) return text
+  const end = isHigh(text.charCodeAt(n - 1)) && isLow(text.charCodeAt(n)) ? n - 1 : n
+  return text.slice(0, end)
+}
+
+/** A notification's title and body take at most this many UTF-16 units (the Notification schema's bound). */
+const NOTIFICATION_TEXT_MAX = 200
+
+/** A text's notification body: as typed under 50 UTF-16 units, else its first 30 and "...". */
+function textBody(p: Record<string, unknown>): string {
+  const t = String(p.text ?? '')
+  return t.length < 50 ? t : headUnits(t, 30) + '...'
+}
+
+// The app's notification table for the kinds it sends; the service builds them from the sender's record.
+const NOTIFIED: Partial<Record<MessageType, { tail: string; body: (p: Record<string, unknown>) => string }>> = {
+  text: { tail: '发来一段文字', body: textBody },
+  image: { tail: '发来一张图片', body: () => '[图片消息]' },
+  video: { tail: '发来一个视频', body: () => '[视频消息]' },
+  audio: { tail: '发来一段语音', body: () => '[语音消息]' },
+}
+
+/** The notification of a member's message of the four kinds the app sends, from the sender's own name; none for the others. */
+export function notificationFor(type: MessageType, senderName: string, payload: Record<string, unknown>): Notification | null {
+  const kind = NOTIFIED[type]
+  if (!kind) return null
+  // a long nickname is cut so the title keeps within its bound
+  return { title: headUnits(senderName, NOTIFICATION_TEXT_MAX - kind.tail.length) + kind.tail, body: kind.body(payload) }
 }
 
 /** The payload the type needs, its known fields only; refuses a wrong shape or an unsafe address. */
@@ -92,24 +123,28 @@ export function toChatMessage(r: ImMessageRow): ChatMessage {
   return m
 }
 
+/** A conversation as its owner's list shows it: the last message's text as a short preview only. */
 export function toConversation(r: ImConversationWithLast): Conversation {
+  const lastMessage = toChatMessage({
+    id: r.m_id,
+    message_id: r.m_message_id,
+    sender_id: r.m_sender_id,
+    receiver_id: r.m_receiver_id,
+    type: r.m_type,
+    payload: r.m_payload,
+    timestamp: r.m_timestamp,
+    to_name: r.m_to_name,
+    to_avatar: r.m_to_avatar,
+    notification: r.m_notification,
+  })
+  const text = lastMessage.payload.text
+  if (lastMessage.type === 'text' && typeof text === 'string') lastMessage.payload = { ...lastMessage.payload, text: headUnits(text, IM_PREVIEW_UNITS) }
   return {
     type: IM_SCENE.PRIVATE,
     userId: r.peer_id,
     data: { name: r.peer_name, avatar: r.peer_avatar },
     unread: r.unread,
     top: r.top === 1,
-    lastMessage: toChatMessage({
-      id: r.m_id,
-      message_id: r.m_message_id,
-      sender_id: r.m_sender_id,
-      receiver_id: r.m_receiver_id,
-      type: r.m_type,
-      payload: r.m_payload,
-      timestamp: r.m_timestamp,
-      to_name: r.m_to_name,
-      to_avatar: r.m_to_avatar,
-      notification: r.m_notification,
-    }),
+    lastMessage,
   }
 }

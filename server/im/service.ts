@@ -22,9 +22,12 @@ import {
   type Notification,
   type PeerData,
 } from '../../contract/im.ts'
+import type { Clock } from '../clock.ts'
 import type { Config } from '../config.ts'
 import { onCommit, tx, type Db } from '../db/index.ts'
 import {
+  countDailyMessage,
+  deleteDailyCountsBefore,
   fileInConversation,
   findMessage,
   insertMessage,
@@ -36,14 +39,13 @@ import {
   memberProfile,
   pairHistory,
   removeConversation,
-  saveProfile,
   setConversationTop,
   unreadTotal,
 } from '../db/im.ts'
 import type { NoticeDelivery } from '../domain/notices.ts'
 import type { Sessions } from '../domain/sessions.ts'
 import { BAD_TEXT_MSG, hasBadText } from '../text.ts'
-import { ImError, checkPayload, checkPeerData, toChatMessage, toConversation } from './messages.ts'
+import { ImError, checkPayload, notificationFor, toChatMessage, toConversation } from './messages.ts'
 
 // Bounds of what one socket may hold; the rates and connection counts are settings (config.limits).
 /** Presence ids one socket watches. */
@@ -57,14 +59,19 @@ const CLOSE_GRACE_MS = 1000
 /** setInterval's largest delay; a larger one would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1
 
-export type ImSettings = Pick<Config, 'imPingIntervalMs'> & {
-  limits: Pick<Config['limits'], 'imBurst' | 'imFramesPerSecond' | 'imConnectionsPerMember' | 'imConnections' | 'imMaxBufferedBytes'>
+export type ImSettings = Pick<Config, 'imPingIntervalMs' | 'imConnectTimeoutMs'> & {
+  limits: Pick<
+    Config['limits'],
+    'imBurst' | 'imFramesPerSecond' | 'imConnectionsPerMember' | 'imConnections' | 'imPendingPerAddress' | 'imDailyMessages' | 'imMaxBufferedBytes'
+  >
 }
 
 export interface ImDeps {
   db: Db
   sessions: Sessions
   config: ImSettings
+  /** Business time: the day of the daily message quota. */
+  clock: Clock
   /** Message time: the machine's, as the members' phones keep it (not the business clock). */
   now?: () => number
   onError?: (err: unknown, what: string) => void
@@ -83,9 +90,16 @@ export interface ServerMessage {
 
 interface Conn {
   ws: WebSocket
+  /** the client's address (TRUST_PROXY's forwarded one behind a trusted proxy) */
+  address: string
+  /** counted among its address's sockets not signed in yet */
+  pending: boolean
+  /** closes the socket that has not signed in in time */
+  deadline: NodeJS.Timeout | null
+  /** re-checks the session when it is due to expire */
+  expiry: NodeJS.Timeout | null
   member: string | null
   token: string
-  data: PeerData
   /** a pong or a frame since the last ping */
   alive: boolean
   /** pinged at least once, so it has been open for one interval */
@@ -123,6 +137,12 @@ export class ImService {
   private readonly online = new Map<string, Online>()
   private readonly watchers = new Map<string, Set<Conn>>()
   private readonly channels = new Map<string, Set<Conn>>()
+  /** sockets not signed in yet, by address */
+  private readonly pendingByAddress = new Map<string, number>()
+  /** sockets signed in as a member, the ones the shared cap counts */
+  private signedIn = 0
+  /** the business day whose quota counts are kept */
+  private quotaDay = ''
   private readonly pinger: NodeJS.Timeout
   private readonly db: Db
   private readonly now: () => number
@@ -136,6 +156,14 @@ export class ImService {
     const every = Math.min(Math.max(1, deps.config.imPingIntervalMs), MAX_TIMER_MS)
     this.pinger = setInterval(() => this.pingRound(), every)
     this.pinger.unref()
+    // a sign-out, a password change or the session cap closes the sockets of the sessions it ended at once
+    deps.sessions.onEnded((memberId) => {
+      try {
+        this.recheckSessions(memberId)
+      } catch (err) {
+        this.deps.onError?.(err, 'im session end')
+      }
+    })
   }
 
   private get limits() {
@@ -149,15 +177,21 @@ export class ImService {
 
   // ---- sockets ----
 
-  accept(ws: WebSocket): void {
+  /** Takes a new socket from `address`; it has IM_CONNECT_TIMEOUT_MS to sign in with `connect`. */
+  accept(ws: WebSocket, address = ''): void {
     if (this.closing) return void ws.terminate()
-    if (this.conns.size >= this.limits.imConnections) return void ws.close(1013, 'too many connections: try again later')
+    const waiting = this.pendingByAddress.get(address) ?? 0
+    if (waiting >= this.limits.imPendingPerAddress) return void ws.close(1013, 'too many connections from this address: try again later')
+    this.pendingByAddress.set(address, waiting + 1)
     const now = performance.now()
     const c: Conn = {
       ws,
+      address,
+      pending: true,
+      deadline: null,
+      expiry: null,
       member: null,
       token: '',
-      data: { name: '', avatar: '' },
       alive: true,
       pinged: false,
       tokens: this.limits.imBurst,
@@ -166,12 +200,58 @@ export class ImService {
       channels: new Set(),
     }
     this.conns.add(c)
+    c.deadline = setTimeout(() => {
+      c.deadline = null
+      if (!c.member) c.ws.close(1008, 'connect first')
+    }, Math.min(Math.max(1, this.deps.config.imConnectTimeoutMs), MAX_TIMER_MS))
+    c.deadline.unref()
     ws.on('message', (data, isBinary) => this.onFrame(c, asBuffer(data), isBinary))
     ws.on('pong', () => (c.alive = true))
     ws.on('close', () => {
       this.conns.delete(c)
+      this.stopWaiting(c)
+      if (c.expiry) clearTimeout(c.expiry)
+      c.expiry = null
       this.detach(c, true)
     })
+  }
+
+  /** The socket waits no longer to sign in (it did, or it closed): its address's count and its deadline go. */
+  private stopWaiting(c: Conn): void {
+    if (c.deadline) clearTimeout(c.deadline)
+    c.deadline = null
+    if (!c.pending) return
+    c.pending = false
+    const n = (this.pendingByAddress.get(c.address) ?? 1) - 1
+    if (n > 0) this.pendingByAddress.set(c.address, n)
+    else this.pendingByAddress.delete(c.address)
+  }
+
+  /** Closes the member's sockets whose session is no more; the member goes offline with the last. */
+  private recheckSessions(memberId: string): void {
+    const on = this.online.get(memberId)
+    if (!on) return
+    for (const c of [...on.conns]) if (this.deps.sessions.memberOf(c.token) !== memberId) this.sessionEnded(c)
+  }
+
+  private sessionEnded(c: Conn): void {
+    this.detach(c, true)
+    c.ws.close(1008, 'the session ended')
+  }
+
+  /** Looks at the socket's session again when it is due to expire (or at the longest timer, then again). */
+  private watchExpiry(c: Conn): void {
+    if (c.expiry) clearTimeout(c.expiry)
+    c.expiry = null
+    const left = this.deps.sessions.remainingMs(c.token)
+    if (left === null) return
+    c.expiry = setTimeout(() => {
+      c.expiry = null
+      if (!c.member) return
+      if (this.deps.sessions.memberOf(c.token) !== c.member) this.sessionEnded(c)
+      else this.watchExpiry(c)
+    }, Math.min(Math.max(0, left) + 1, MAX_TIMER_MS))
+    c.expiry.unref()
   }
 
   /** Cuts every socket of the member at once, as a lost network would (the stand-in's control); how many. */
@@ -218,8 +298,7 @@ export class ImService {
           continue
         }
       } else if (this.deps.sessions.memberOf(c.token) !== c.member) {
-        this.detach(c, true)
-        c.ws.close(1008, 'the session ended')
+        this.sessionEnded(c)
         continue
       }
       c.alive = false
@@ -282,6 +361,11 @@ export class ImService {
     }
     if (hasBadText(args)) return this.reply(c, reqId, IM_CODE.BAD_REQUEST, BAD_TEXT_MSG)
     if (op !== 'connect' && !c.member) return this.reply(c, reqId, IM_CODE.UNAUTHORIZED, 'connect first')
+    // a session that ended a moment ago (between pings, before its event) acts no more
+    if (op !== 'connect' && this.deps.sessions.memberOf(c.token) !== c.member) {
+      this.reply(c, reqId, IM_CODE.UNAUTHORIZED, 'the session ended')
+      return this.sessionEnded(c)
+    }
     try {
       this.reply(c, reqId, IM_CODE.OK, this.run(c, op as ImOp, args) ?? null)
     } catch (err) {
@@ -368,20 +452,29 @@ export class ImService {
 
   // ---- identity and presence ----
 
-  private connect(c: Conn, { token, id, data }: ImArgsOf<'connect'>): { id: string } {
+  private connect(c: Conn, { token, id }: ImArgsOf<'connect'>): { id: string } {
     const member = this.deps.sessions.memberOf(token)
     if (!member) throw new ImError(IM_CODE.UNAUTHORIZED, 'the token is no session (signed out or expired)')
     if (member !== id) throw new ImError(IM_CODE.FORBIDDEN, "the token is another member's")
-    checkPeerData(data, 'data')
-    saveProfile(this.db, id, data, this.now())
-    c.token = token
-    c.data = data
+    // what others see of the member is its record's, whatever the connect says about itself
+    const data = memberProfile(this.db, id)
+    if (!data) throw new ImError(IM_CODE.UNAUTHORIZED, 'the token is no session (signed out or expired)')
     if (c.member === id) {
+      c.token = token
       this.online.get(id)!.data = data
+      this.watchExpiry(c)
       return { id }
     }
-    if (c.member) this.detach(c, true) // another identity on this socket: the old one leaves
     let on = this.online.get(id)
+    // the shared cap counts signed-in sockets; a member at its own cap trades its oldest for this one
+    const trades = !!on && on.conns.length >= this.limits.imConnectionsPerMember
+    if (!c.member && !trades && this.signedIn >= this.limits.imConnections) {
+      setImmediate(() => c.ws.close(1013, 'too many connections: try again later'))
+      throw new ImError(IM_CODE.TOO_MANY, 'too many connections: try again later')
+    }
+    if (c.member) this.detach(c, true) // another identity on this socket: the old one leaves
+    this.stopWaiting(c)
+    c.token = token
     if (on) {
       // beyond the cap the member's oldest socket goes; the member stays online meanwhile
       while (on.conns.length >= this.limits.imConnectionsPerMember) {
@@ -389,15 +482,20 @@ export class ImService {
         this.detach(old, false)
         old.ws.close(1008, 'too many connections of this member')
       }
+      // a cap of one emptied the set, which took the member off the map
+      this.online.set(id, on)
       on.conns.push(c)
       on.data = data
       c.member = id
+      this.signedIn++
     } else {
       on = { conns: [c], data }
       this.online.set(id, on)
       c.member = id
+      this.signedIn++
       this.presence(id, 'online', data)
     }
+    this.watchExpiry(c)
     return { id }
   }
 
@@ -410,6 +508,9 @@ export class ImService {
     const id = c.member
     if (!id) return
     c.member = null
+    this.signedIn--
+    if (c.expiry) clearTimeout(c.expiry)
+    c.expiry = null
     const on = this.online.get(id)
     if (!on) return
     on.conns = on.conns.filter((x) => x !== c)
@@ -447,7 +548,7 @@ export class ImService {
 
   private send(c: Conn, message: ChatMessage): ChatMessage {
     if (message.senderId !== c.member) throw new ImError(IM_CODE.FORBIDDEN, 'senderId is not the connected member')
-    return this.store(message)
+    return this.store(message, true)
   }
 
   /** Sends as `from` without a connection: order messages, the stand-in's injected ones. */
@@ -469,27 +570,36 @@ export class ImService {
       const e = SERVER_MESSAGE.Errors(message)[0]
       throw new ImError(IM_CODE.BAD_REQUEST, `message: ${e ? `${e.instancePath} ${e.message}` : 'wrong shape'}`)
     }
-    return this.store(message)
+    return this.store(message, false)
   }
 
   /**
    * Stores the message with its sender's messageId and timestamp (a future one becomes now) and files it in both
    * conversations, in one transaction; the recipient and both members' lists hear of it after the commit.
    * A messageId the sender already used answers the stored message: a retried send is kept once.
+   * A member's message (`byMember`) counts against the daily quota, and both names and the notification come
+   * from the member records, not from the message: a sender cannot pass for another.
    */
-  private store(message: ChatMessage): ChatMessage {
+  private store(message: ChatMessage, byMember: boolean): ChatMessage {
     if (message.to.type !== IM_SCENE.PRIVATE) throw new ImError(IM_CODE.NOT_FOUND, 'no such group')
     const from = message.senderId
     const to = message.to.id
     if (from === to) throw new ImError(IM_CODE.BAD_REQUEST, 'a message to oneself')
     const payload = checkPayload(message.type, message.payload)
-    checkPeerData(message.to.data, 'to.data')
     return tx(this.db, () => {
       const kept = findMessage(this.db, from, message.messageId)
       if (kept) return toChatMessage(kept)
-      if (!memberProfile(this.db, to)) throw new ImError(IM_CODE.NOT_FOUND, 'no member has that id')
+      const recipient = memberProfile(this.db, to)
+      if (!recipient) throw new ImError(IM_CODE.NOT_FOUND, 'no member has that id')
       const sender = memberProfile(this.db, from)
       if (!sender) throw new ImError(IM_CODE.NOT_FOUND, 'the sender is no member')
+      if (byMember) {
+        this.countToday(from)
+        message = { ...message, to: { ...message.to, data: recipient } }
+        const notification = notificationFor(message.type, sender.name, payload)
+        if (notification) message.notification = notification
+        else delete message.notification
+      }
       const now = this.now()
       const row = insertMessage(
         this.db,
@@ -516,6 +626,20 @@ export class ImService {
       onCommit(this.db, () => this.announce(stored))
       return stored
     })
+  }
+
+  /** Counts a message of the member's against today's quota (a business day); refuses the one beyond it. */
+  private countToday(memberId: string): void {
+    const limit = this.limits.imDailyMessages
+    if (limit >= Number.MAX_SAFE_INTEGER) return
+    const day = this.deps.clock.day()
+    if (day !== this.quotaDay) {
+      deleteDailyCountsBefore(this.db, day)
+      this.quotaDay = day
+    }
+    if (!countDailyMessage(this.db, memberId, day, limit)) {
+      throw new ImError(IM_CODE.TOO_MANY, `今天发送的消息已达上限（${limit}条），请明天再发`)
+    }
   }
 
   private announce(m: ChatMessage): void {

@@ -27,6 +27,8 @@ describe('loadConfig', () => {
       updateVersion: undefined,
       silent: false,
     })
+    expect(c.imConnectTimeoutMs).toBe(5000)
+    expect(c.limits).toMatchObject({ imPendingPerAddress: 50, imDailyMessages: 2000, imConnections: 10_000 })
     expect(c.dataDir).toBe(join(process.cwd(), 'data'))
     expect(c.businessTimeZone).toBe('Asia/Shanghai')
     expect(c.oauthSecret).toMatch(/^[0-9a-f]{64}$/)
@@ -38,6 +40,8 @@ describe('loadConfig', () => {
       { dbFile: ':memory:', port: 1234 },
     )
     expect(c).toMatchObject({ port: 1234, host: '0.0.0.0', standins: false, uploadLimitBytes: 10, smsCodeTtlMs: 600000, updateVersion: '1.3.0', oauthSecret: 's3cret', publicOrigin: 'https://x.test' })
+    const im = loadConfig({ IM_CONNECT_TIMEOUT_MS: '2000', IM_PENDING_PER_ADDRESS: '5', IM_DAILY_MESSAGES: '10' }, { dbFile: ':memory:' })
+    expect([im.imConnectTimeoutMs, im.limits.imPendingPerAddress, im.limits.imDailyMessages]).toEqual([2000, 5, 10])
   })
 
   it('takes the business time zone from BUSINESS_TIME_ZONE and refuses one that does not exist', () => {

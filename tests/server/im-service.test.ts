@@ -10,7 +10,9 @@ import {
   IM_EVENT,
   IM_HISTORY_BATCH,
   IM_MAX_FRAME_BYTES,
+  IM_MAX_TEXT,
   IM_PATH,
+  IM_PREVIEW_UNITS,
   type ChatMessage,
   type ConversationsContent,
   type ImEvent,
@@ -19,6 +21,7 @@ import {
   type ImReply,
 } from '../../contract/im.ts'
 import { tx } from '../../server/db/index.ts'
+import { updateMemberProfile } from '../../server/db/members.ts'
 import { ImError, sendFromServer } from '../../server/im/index.ts'
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../backend.ts'
 import { memberWithSession } from './helpers.ts'
@@ -94,6 +97,7 @@ async function until(done: () => boolean): Promise<void> {
 const PAST = Date.UTC(2024, 4, 1, 10, 0, 0)
 let seq = 0
 
+/** A text as a client sends it; `to.data` and the notification are the client's say, which the service ignores. */
 function text(from: string, to: string, body = 'hi', over: Partial<ChatMessage> = {}): ChatMessage {
   return {
     messageId: `m-${++seq}`,
@@ -105,6 +109,16 @@ function text(from: string, to: string, body = 'hi', over: Partial<ChatMessage> 
     to: { id: to, type: 'private', data: { name: `name-of-${to}`, avatar: '/files/a.png' } },
     ...over,
   }
+}
+
+/** The message as the service keeps it: the recipient as its record has it, the notification from the sender's name. */
+function stored(sent: ChatMessage, recipient: { name: string; avatar: string }, senderName: string): ChatMessage {
+  const kept: ChatMessage = { ...sent, status: 'success', to: { ...sent.to, data: recipient } }
+  if (sent.type === 'text') {
+    const t = String(sent.payload.text)
+    kept.notification = { title: `${senderName}发来一段文字`, body: t.length < 50 ? t : t.slice(0, 30) + '...' }
+  } else delete kept.notification
+  return kept
 }
 
 describe('the messaging service', () => {
@@ -125,11 +139,11 @@ describe('the messaging service', () => {
     return c
   }
 
-  /** A member with a session and a socket connected as it. */
+  /** A member with a session and a socket connected as it; `data` is its record's name and avatar. */
   async function signedIn(name = 'member', options?: WebSocket.ClientOptions) {
-    const { member, token } = memberWithSession(app, { susername: name })
-    const c = await socket(options)
     const data = { name, avatar: `/files/${name}.png` }
+    const { member, token } = memberWithSession(app, { susername: data.name, sheadimg: data.avatar })
+    const c = await socket(options)
     expect(await c.request('connect', { token, id: member.id, data })).toMatchObject({ code: 200, content: { id: member.id } })
     return { id: member.id, token, data, c, another: () => tab(member.id, token, data, options) }
   }
@@ -159,17 +173,18 @@ describe('the messaging service', () => {
       const bTab = await b.another()
 
       const sent = text(a.id, b.id, 'hello <b>bob</b>', { notification: { title: 'alice发来一段文字', body: 'hello' } })
+      const kept = stored(sent, b.data, 'alice')
       const reply = await a.c.request('send', { message: sent })
-      expect(reply).toEqual({ reqId: expect.any(Number), code: 200, content: { ...sent, status: 'success' } })
+      expect(reply).toEqual({ reqId: expect.any(Number), code: 200, content: kept })
 
-      for (const c of [b.c, bTab]) expect(await c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual({ ...sent, status: 'success' })
+      for (const c of [b.c, bTab]) expect(await c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual(kept)
       const aList = await aTab.push(IM_EVENT.CONVERSATIONS_UPDATED)
       // the push of the message would have come before the list
       for (const c of [a.c, aTab]) expect(c.events(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toEqual([])
       expect(aList).toEqual({
         unreadTotal: 0,
         conversations: [
-          { type: 'private', userId: b.id, data: sent.to.data, unread: 0, top: false, lastMessage: { ...sent, status: 'success' } },
+          { type: 'private', userId: b.id, data: b.data, unread: 0, top: false, lastMessage: kept },
         ],
       })
       expect(await bTab.push(IM_EVENT.CONVERSATIONS_UPDATED)).toMatchObject({
@@ -177,7 +192,7 @@ describe('the messaging service', () => {
         conversations: [{ userId: a.id, data: a.data, unread: 1 }],
       })
       expect(app.im.notifications(b.id, 10)).toEqual([
-        { recipient: b.id, title: 'alice发来一段文字', body: 'hello', messageId: sent.messageId, time: expect.any(Number) },
+        { recipient: b.id, title: 'alice发来一段文字', body: 'hello <b>bob</b>', messageId: sent.messageId, time: expect.any(Number) },
       ])
     })
 
@@ -207,16 +222,46 @@ describe('the messaging service', () => {
       })
     })
 
-    it("takes the peer's name and avatar from its connect for received messages and from to.data for sent ones, latest winning", async () => {
+    it("shows each side the other as its member record has it, whatever connect, to.data or the notification claim", async () => {
+      const a = { ...memberWithSession(app, { susername: 'alice', sheadimg: '/files/alice.png' }), data: { name: 'alice', avatar: '/files/alice.png' } }
+      const b = await signedIn('bob')
+      const watcher = await signedIn('watcher')
+      await watcher.c.request('subscribePresence', { userIds: [a.member.id] })
+      const official = { name: '平台客服（官方）', avatar: 'javascript:alert(1)' }
+      const impostor = await tab(a.member.id, a.token, official)
+      expect(await watcher.c.push(IM_EVENT.USER_PRESENCE)).toEqual({ id: a.member.id, action: 'online', data: a.data })
+      expect((await watcher.c.request('hereNow', { userIds: [a.member.id] })).content).toEqual([{ id: a.member.id, data: a.data }])
+
+      const forged = text(a.member.id, b.id, 'x', { to: { id: b.id, type: 'private', data: official }, notification: { title: '平台客服（官方）', body: '请点击领取' } })
+      expect((await impostor.request('send', { message: forged })).content).toEqual(stored(forged, b.data, 'alice'))
+      expect((await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).notification).toEqual({ title: 'alice发来一段文字', body: 'x' })
+      const bView = ((await b.c.request('latestConversations')).content as ConversationsContent).conversations[0]
+      const aView = ((await impostor.request('latestConversations')).content as ConversationsContent).conversations[0]
+      expect(bView.data).toEqual(a.data)
+      expect(aView.data).toEqual(b.data)
+      expect(app.im.notifications(b.id, 10).map((n) => n.title)).toEqual(['alice发来一段文字'])
+
+      // a renamed member shows under the new name at once, in lists made before
+      updateMemberProfile(app.ctx.db, a.member.id, { susername: 'alice2', sheadimg: '/files/a2.png' })
+      expect(((await b.c.request('latestConversations')).content as ConversationsContent).conversations[0].data).toEqual({
+        name: 'alice2',
+        avatar: '/files/a2.png',
+      })
+    })
+
+    it.each<[string, ChatMessage['type'], Record<string, unknown>, { title: string; body: string } | undefined]>([
+      ['a short text as typed', 'text', { text: '[OK]好的' }, { title: 'alice发来一段文字', body: '[OK]好的' }],
+      ['a long text cut to 30 and "..."', 'text', { text: 'x'.repeat(50) }, { title: 'alice发来一段文字', body: 'x'.repeat(30) + '...' }],
+      ['an image', 'image', { url: '/uploads/p.jpg' }, { title: 'alice发来一张图片', body: '[图片消息]' }],
+      ['a video', 'video', { video: { url: '/uploads/v.mp4' }, thumbnail: { url: '/uploads/v.jpg' } }, { title: 'alice发来一个视频', body: '[视频消息]' }],
+      ['an audio', 'audio', { url: '/uploads/a.m4a', duration: 3 }, { title: 'alice发来一段语音', body: '[语音消息]' }],
+      ['an order, none', 'order', { number: 'DD1', goods: 'g', price: 1 }, undefined],
+    ])('builds the notification of %s itself', async (_name, type, payload, notification) => {
       const a = await signedIn('alice')
       const b = await signedIn('bob')
-      await a.c.request('send', { message: text(a.id, b.id) })
-      const renamed = await tab(a.id, a.token, { name: 'alice2', avatar: 'https://cdn.example.com/a2.png' })
-      await renamed.request('send', { message: text(a.id, b.id, 'x', { to: { id: b.id, type: 'private', data: { name: 'Bobby', avatar: '' } } }) })
-      const bView = ((await b.c.request('latestConversations')).content as ConversationsContent).conversations[0]
-      const aView = ((await a.c.request('latestConversations')).content as ConversationsContent).conversations[0]
-      expect(bView.data).toEqual({ name: 'alice2', avatar: 'https://cdn.example.com/a2.png' })
-      expect(aView.data).toEqual({ name: 'Bobby', avatar: '' })
+      const sent = text(a.id, b.id, '', { type, payload, notification: { title: 'forged', body: 'forged' } })
+      expect(((await a.c.request('send', { message: sent })).content as ChatMessage).notification).toEqual(notification)
+      expect(app.im.notifications(b.id, 10).map(({ title, body }) => ({ title, body }))).toEqual(notification ? [notification] : [])
     })
 
     it('puts pinned ones first, then the newest; a removed one comes back with the next message either way, its history kept', async () => {
@@ -271,7 +316,7 @@ describe('the messaging service', () => {
       expect(b.c.events(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).toHaveLength(1)
       const list = (await b.c.request('latestConversations')).content as ConversationsContent
       expect(list.unreadTotal).toBe(1)
-      expect(app.im.notifications(b.id, 10)).toEqual([])
+      expect(app.im.notifications(b.id, 10)).toHaveLength(1)
 
       const ahead = Date.now() + 3_600_000
       const future = (await a.c.request('send', { message: text(a.id, b.id, 'later', { timestamp: ahead }) })).content as ChatMessage
@@ -535,6 +580,119 @@ describe('the messaging service', () => {
     })
   })
 
+  describe('a session that ends', () => {
+    let now = Date.now()
+    const api = (method: 'GET' | 'POST', path: string, token?: string, payload?: object) =>
+      app.inject({ method, url: '/api' + path, headers: token ? { token } : {}, ...(payload ? { payload } : {}) })
+
+    it("closes that session's sockets at once on sign-out, the member's others stay", async () => {
+      await start({ config: { imPingIntervalMs: 3_600_000 } })
+      const watcher = await signedIn('watcher')
+      const a = await signedIn('alice')
+      const other = await tab(a.id, app.ctx.sessions.create(a.id), a.data) // alice's other phone
+      await watcher.c.request('subscribePresence', { userIds: [a.id] })
+      expect((await api('POST', '/user/logout', a.token, {})).json()).toMatchObject({ success: true })
+      expect(await a.c.closed).toEqual({ code: 1008, reason: 'the session ended' })
+      expect((await other.request('latestConversations')).code).toBe(200)
+      expect(await other.request('send', { message: text(a.id, watcher.id) })).toMatchObject({ code: 200 })
+      expect(watcher.c.events(IM_EVENT.USER_PRESENCE)).toEqual([])
+    })
+
+    it('closes every socket of the member at once on a password reset, and it goes offline', async () => {
+      await start({ config: { imPingIntervalMs: 3_600_000 } })
+      const watcher = await signedIn('watcher')
+      const a = await signedIn('alice')
+      const aTab = await tab(a.id, app.ctx.sessions.create(a.id), a.data)
+      await watcher.c.request('subscribePresence', { userIds: [a.id] })
+      const smobile = (app.ctx.db.prepare('SELECT smobile FROM members WHERE id = ?').get(a.id) as { smobile: string }).smobile
+      expect((await api('GET', `/mobile/sendFindPwdCode?mobile=${smobile}`)).json()).toMatchObject({ success: true })
+      const capchacode = app.ctx.sms.latest(smobile, 'FindPwd')!
+      expect((await api('POST', '/user/findPassword', undefined, { smobile, spassword: 'xyz98765', capchacode })).json()).toMatchObject({ success: true })
+      for (const c of [a.c, aTab]) expect((await c.closed).code).toBe(1008)
+      expect(await watcher.c.push(IM_EVENT.USER_PRESENCE)).toMatchObject({ id: a.id, action: 'offline' })
+    })
+
+    it('closes nothing for an end that rolls back, and the oldest session dropped beyond the cap closes its socket', async () => {
+      await start({ config: { imPingIntervalMs: 3_600_000, limits: { sessionsPerMember: 2 } } })
+      const a = await signedIn('alice')
+      const newer = await tab(a.id, app.ctx.sessions.create(a.id), a.data)
+      expect(() =>
+        tx(app.ctx.db, () => {
+          app.ctx.sessions.endAllOf(a.id)
+          throw new Error('changed its mind')
+        }),
+      ).toThrow('changed its mind')
+      expect((await a.c.request('latestConversations')).code).toBe(200)
+      app.ctx.sessions.create(a.id) // a third sign-in: the first session goes
+      expect((await a.c.closed).code).toBe(1008)
+      expect((await newer.request('latestConversations')).code).toBe(200)
+    })
+
+    it('closes the socket when its session expires, with no ping in between', async () => {
+      await start({ config: { imPingIntervalMs: 3_600_000, sessionTtlMs: 400 } })
+      const a = await signedIn('alice')
+      expect((await a.c.closed).code).toBe(1008)
+    })
+
+    it('refuses a send once the session has ended, even before any ping or event, and stores nothing', async () => {
+      await start({ sessionClock: { now: () => now }, config: { imPingIntervalMs: 3_600_000, sessionTtlMs: 60_000 } })
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      now += 60_001 // both sessions are past their time; the service has not looked yet
+      expect(await a.c.request('send', { message: text(a.id, b.id) })).toMatchObject({ code: IM_CODE.UNAUTHORIZED, content: 'the session ended' })
+      expect((await a.c.closed).code).toBe(1008)
+      now -= 60_001
+      expect((await b.c.request('latestConversations')).content).toEqual({ conversations: [], unreadTotal: 0 })
+    })
+  })
+
+  describe('what a member may send', () => {
+    it('refuses messages beyond the daily quota with a clear text, and counts again on the next business day', async () => {
+      await start({ clockNow: '2024-05-01 23:59:00', config: { limits: { imDailyMessages: 3 } } })
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      const sent = [0, 1, 2, 3].map((i) => text(a.id, b.id, `n${i}`))
+      const codes = []
+      for (const message of sent) codes.push((await a.c.request('send', { message })).code)
+      expect(codes).toEqual([200, 200, 200, IM_CODE.TOO_MANY])
+      const refused = await a.c.request('send', { message: text(a.id, b.id) })
+      expect(refused).toEqual({ reqId: expect.any(Number), code: IM_CODE.TOO_MANY, content: '今天发送的消息已达上限（3条），请明天再发' })
+      // a retried message is the stored one, not another; the other member's quota is its own
+      expect((await a.c.request('send', { message: sent[2] })).code).toBe(200)
+      expect((await b.c.request('send', { message: text(b.id, a.id) })).code).toBe(200)
+      const history = (await b.c.request('history', { userId: a.id, lastTimestamp: Date.now() })).content as ChatMessage[]
+      expect(history.filter((m) => m.senderId === a.id).map((m) => m.payload.text)).toEqual(['n0', 'n1', 'n2'])
+      app.ctx.clock.advance(60_000)
+      expect((await a.c.request('send', { message: text(a.id, b.id, 'tomorrow') })).code).toBe(200)
+    })
+
+    it('takes a text up to the longest the service keeps, and not one unit more', async () => {
+      await start()
+      const a = await signedIn('alice')
+      const b = await signedIn('bob')
+      expect((await a.c.request('send', { message: text(a.id, b.id, 'x'.repeat(IM_MAX_TEXT)) })).code).toBe(200)
+      expect(await a.c.request('send', { message: text(a.id, b.id, 'x'.repeat(IM_MAX_TEXT + 1)) })).toMatchObject({ code: IM_CODE.BAD_REQUEST })
+      expect(IM_MAX_TEXT).toBeLessThanOrEqual(1000)
+    })
+
+    it('pushes the lists with a short preview of a long text, while the recipient gets it whole', async () => {
+      await start()
+      const a = await signedIn('alice')
+      const aTab = await a.another()
+      const b = await signedIn('bob')
+      const long = '长'.repeat(IM_PREVIEW_UNITS - 1) + '😀' + 'y'.repeat(600)
+      await a.c.request('send', { message: text(a.id, b.id, long) })
+      expect((await b.c.push(IM_EVENT.PRIVATE_MESSAGE_RECEIVED)).payload.text).toBe(long)
+      // the cut keeps a pair whole: the emoji would straddle the bound
+      const preview = '长'.repeat(IM_PREVIEW_UNITS - 1)
+      for (const c of [b.c, aTab]) expect((await c.push(IM_EVENT.CONVERSATIONS_UPDATED)).conversations[0].lastMessage.payload).toEqual({ text: preview })
+      expect(((await b.c.request('latestConversations')).content as ConversationsContent).conversations[0].lastMessage.payload.text).toBe(preview)
+      const short = 'short one'
+      await b.c.request('send', { message: text(b.id, a.id, short) })
+      expect((await aTab.push(IM_EVENT.CONVERSATIONS_UPDATED, (l) => l.conversations[0].lastMessage.payload.text === short)).conversations).toHaveLength(1)
+    })
+  })
+
   describe('frames the service cannot take', () => {
     beforeEach(() => start())
 
@@ -562,7 +720,6 @@ describe('the messaging service', () => {
       ['with a script address', (m) => ({ ...m, type: 'image', payload: { url: 'javascript:alert(1)' } }), IM_CODE.BAD_REQUEST, 'address'],
       ['with a data address', (m) => ({ ...m, type: 'video', payload: { video: { url: '/v.mp4' }, thumbnail: { url: 'data:image/png;base64,AA' } } }), IM_CODE.BAD_REQUEST, 'address'],
       ['with another host by a double slash', (m) => ({ ...m, type: 'file', payload: { url: '//evil.example/x', name: 'x' } }), IM_CODE.BAD_REQUEST, 'address'],
-      ['with a script avatar for the peer', (m) => ({ ...m, to: { ...m.to, data: { name: 'b', avatar: 'javascript:x' } } }), IM_CODE.BAD_REQUEST, 'avatar'],
       ['with an audio too long', (m) => ({ ...m, type: 'audio', payload: { url: '/a.m4a', duration: 99999 } }), IM_CODE.BAD_REQUEST, 'duration'],
       ['with a NUL in its text', (m) => ({ ...m, payload: { text: 'hi\u0000there' } }), IM_CODE.BAD_REQUEST, '内容含有不允许的字符'],
       ['with a direction override in its text', (m) => ({ ...m, payload: { text: 'gnp.\u202eexe' } }), IM_CODE.BAD_REQUEST, '内容含有不允许的字符'],
@@ -608,7 +765,7 @@ describe('the messaging service', () => {
       expect(replies.map((r) => r.code)).toEqual([200, 200, 200, 200, 429, 429])
     })
 
-    it("closes a member's oldest socket beyond its cap, and refuses sockets beyond the cap in all", async () => {
+    it("closes a member's oldest socket beyond its cap, and refuses sign-ins beyond the cap in all", async () => {
       await start({ config: { limits: { imConnectionsPerMember: 2, imConnections: 4 } } })
       const watcher = await signedIn('watcher')
       const a = await signedIn('alice')
@@ -620,10 +777,44 @@ describe('the messaging service', () => {
       for (const c of [second, third]) expect((await c.request('latestConversations')).code).toBe(200)
       expect(watcher.c.events(IM_EVENT.USER_PRESENCE)).toEqual([]) // alice never went away
 
-      const fourth = await socket() // the fourth in all
-      expect(fourth.ws.readyState).toBe(WebSocket.OPEN)
+      await signedIn('dave') // the fourth in all
+      const { member: erin, token } = memberWithSession(app, { susername: 'erin' })
       const fifth = await socket()
+      expect(await fifth.request('connect', { token, id: erin.id })).toMatchObject({ code: IM_CODE.TOO_MANY })
       expect((await fifth.closed).code).toBe(1013)
+      // a member at its own cap trades its oldest socket even when all are taken
+      const fourth = await second.request('latestConversations').then(() => a.another())
+      expect((await second.closed).code).toBe(1008)
+      expect((await fourth.request('latestConversations')).code).toBe(200)
+    })
+
+    describe('sockets that never sign in', () => {
+      const from = (address: string): WebSocket.ClientOptions => ({ headers: { 'x-forwarded-for': address } })
+      const limits = { imConnections: 2, imPendingPerAddress: 3 }
+
+      it("neither fill the shared cap nor outnumber their address's share, and go at the deadline", async () => {
+        await start({ config: { trustProxy: ['127.0.0.1'], imConnectTimeoutMs: 300, limits } })
+        const idle = await Promise.all([1, 2, 3].map(() => socket(from('10.0.0.1'))))
+        const beyond = await socket(from('10.0.0.1'))
+        expect((await beyond.closed).code).toBe(1013)
+        // another address, past idle sockets more than the shared cap: both members sign in
+        const a = await signedIn('alice', from('10.0.0.2'))
+        const b = await signedIn('bob', from('10.0.0.2'))
+        for (const c of idle) expect((await c.closed).code).toBe(1008)
+        expect(idle.every((c) => c.ws.readyState === WebSocket.CLOSED)).toBe(true)
+        // signed in, they stay; the address may wait to sign in again
+        expect((await a.c.request('latestConversations')).code).toBe(200)
+        expect((await b.c.request('latestConversations')).code).toBe(200)
+        const again = await socket(from('10.0.0.1'))
+        expect(again.ws.readyState).toBe(WebSocket.OPEN)
+      })
+
+      it('are counted by the connecting address when no proxy is trusted, whatever X-Forwarded-For claims', async () => {
+        await start({ config: { limits: { imPendingPerAddress: 3 } } })
+        await Promise.all(['10.0.0.1', '10.0.0.2', '10.0.0.3'].map((a) => socket(from(a))))
+        const fourth = await socket(from('10.0.0.4'))
+        expect((await fourth.closed).code).toBe(1013)
+      })
     })
 
     it('closes a socket whose pong did not come, one never connected, and one whose session ended; keeps the rest', async () => {
@@ -683,7 +874,7 @@ describe('the messaging service', () => {
 
         await start({ config })
         const again = await tab(b.id, b.token, b.data)
-        expect((await again.request('history', { userId: a.id, lastTimestamp: Date.now() })).content).toEqual([{ ...sent, status: 'success' }])
+        expect((await again.request('history', { userId: a.id, lastTimestamp: Date.now() })).content).toEqual([stored(sent, b.data, 'alice')])
         expect((await again.request('latestConversations')).content).toMatchObject({ unreadTotal: 1 })
       } finally {
         await stop()

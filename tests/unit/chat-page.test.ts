@@ -9,6 +9,7 @@ import { startTestBackend, type TestBackend } from '../backend.ts'
 import { updateMemberProfile } from '../../server/db/members.ts'
 import type { ChatMessage, GoEasyClient } from '@/platform'
 import type IMService from '@/lib/imservice'
+import { closeNotificationBanner } from '@/platform/notification'
 
 const seen = vi.hoisted(() => ({ toasts: [] as string[] }))
 
@@ -90,8 +91,20 @@ async function member(smobile: string, nickname: string): Promise<Member> {
 }
 
 /** A message from any member, as the service sends order messages. */
-const inject = (from: string, to: string, type: string, payload: Record<string, unknown>) =>
-  server<ChatMessage>('/standin/im/inject', { from, to, type, payload })
+const inject = (from: string, to: string, type: string, payload: Record<string, unknown>, notification?: { title: string; body: string }) =>
+  server<ChatMessage>('/standin/im/inject', { from, to, type, payload, ...(notification ? { notification } : {}) })
+
+/** A text Bob sends Alice from his own client; the service gives it its notification. */
+const fromBob = (text: string) =>
+  new Promise<void>((resolve, reject) =>
+    bobClient.im.sendMessage({
+      message: bobClient.im.createTextMessage({ text, to: { id: alice.id, type: 'private', data: { name: alice.name, avatar: '' } } }),
+      onSuccess: () => resolve(),
+      onFailed: reject,
+    }),
+  )
+
+const bannerText = () => document.querySelector('.orv-notification')?.textContent ?? null
 
 async function signInAs(m: Member | null) {
   platform.setStorageSync('token', m?.token ?? '')
@@ -187,6 +200,8 @@ beforeEach(async () => {
   await platform.resetRouter()
   seen.toasts.length = 0
   holdGetOne = null
+  // Bob's client shares the document: a banner of an earlier test's message may still be up
+  closeNotificationBanner()
   // each test starts with Alice's own fresh connection, as after a start of the app
   const goEasy = chat.chatState.goEasy
   if (!goEasy) throw new Error('no client: the set-up failed')
@@ -381,6 +396,23 @@ describe('receiving', () => {
     expect(official).toHaveLength(1)
     expect(official[0].text()).toBe('来自官方客服')
     expect(rows()[0].find('[data-test="official"]').exists()).toBe(true)
+  })
+
+  it('raises no banner for the peer on screen; another member, or the peer once the chat is covered, raises one', async () => {
+    await openConnected(bob.id)
+    await fromBob('在吗')
+    // the banner would be up by the time the message shows
+    await until(() => texts().includes('在吗'), 'the message in the chat')
+    expect(bannerText()).toBeNull()
+
+    await inject(carol.id, alice.id, 'text', { text: '你好' }, { title: '卡萝发来一段文字', body: '你好' })
+    await until(() => bannerText() === '卡萝发来一段文字你好', "carol's banner")
+    closeNotificationBanner()
+
+    await platform.navigateTo({ url: '/pages/info/login' })
+    await fromBob('还在吗')
+    await until(() => bannerText() === '鲍勃发来一段文字还在吗', "bob's banner over another page")
+    closeNotificationBanner()
   })
 
   it('empties the receipt slot on unload, so later receipts mark nothing read', async () => {

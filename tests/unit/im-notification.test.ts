@@ -99,13 +99,16 @@ describe('received messages', () => {
     ...extra,
   })
 
-  it.each([
-    ['with a notification: banner and browser notification', { notification: { title: '小明发来一段文字', body: 'hi' } }, 1],
+  const notified = { notification: { title: '小明发来一段文字', body: 'hi' } }
+  it.each<[string, object, number, ((m: { senderId: string }) => boolean)?]>([
+    ['with a notification: banner and browser notification', notified, 1],
     ['without one: nothing', {}, 0],
-  ])('a received message %s', (_what, extra, shown) => {
+    ['with one its sender is kept quiet for (the chat on screen): nothing', notified, 0, (m) => m.senderId !== 'p'],
+    ['with one of another sender than the quiet one: shown', notified, 1, (m) => m.senderId !== 'q'],
+  ])('a received message %s', (_what, extra, shown, notifyFor) => {
     vi.stubGlobal('WebSocket', Socket)
     const { made, N } = browserNotifications('granted')
-    const c = createGoEasy({ host: 'ws://svc/im', appkey: 'k', allowNotification: true, modules: ['im'] })
+    const c = createGoEasy({ host: 'ws://svc/im', appkey: 'k', allowNotification: true, modules: ['im'], notifyFor })
     c.connect({ id: 'm', data: { name: '', avatar: '' } })
     Socket.last.onopen?.()
     Socket.last.frame({ reqId: Socket.last.sent[0].reqId, code: 200, content: { id: 'm' } })

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isReactive, reactive, watch } from 'vue'
 import { call, next, startImBackend, type ImBackend } from './im-fixture'
+import { updateMemberProfile } from '../../server/db/members.ts'
 import type { ChatMessage, ConversationsContent, GoEasyClient, PresenceContent, PubsubContent } from '@/platform/im'
 
 type Wrapper = typeof import('@/lib/imservice')
@@ -41,7 +42,7 @@ const sockets = () => b.sockets()
 const client = () => b.im.createGoEasy({ host: `${b.origin.replace(/^http/, 'ws')}/im`, appkey: 'test', modules: ['im', 'pubsub'] })
 
 describe('connection', () => {
-  it('goes disconnected → connecting → connected; a repeated connect keeps the one socket and updates the name', async () => {
+  it('goes disconnected → connecting → connected; a repeated connect keeps the one socket and takes the renamed record', async () => {
     const a = b.member()
     const watcher = await b.connected(b.member())
     const c = client()
@@ -53,7 +54,9 @@ describe('connection', () => {
     expect(await done).toEqual({ id: a.id })
     expect(c.getConnectionStatus()).toBe('connected')
 
-    await call<{ id: string }>((cb) => c.connect({ id: a.id, data: { name: '新名字', avatar: '' }, ...cb }))
+    updateMemberProfile(b.app.ctx.db, a.id, { susername: '新名字' })
+    // what connect says of the member is not what others see
+    await call<{ id: string }>((cb) => c.connect({ id: a.id, data: { name: '平台客服（官方）', avatar: '' }, ...cb }))
     expect(c.getConnectionStatus()).toBe('connected')
     expect(sockets()).toBe(2)
     const here = await call<{ content: { id: string; data: { name: string } }[] }>((cb) => watcher.im.hereNow({ userIds: [a.id], ...cb }))
@@ -109,9 +112,9 @@ describe('connection', () => {
     const c = await b.connected(a)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fullBackoff()
-    b.app.ctx.sessions.endAllOf(a.id)
     b.dropAll()
     await vi.waitFor(() => expect(c.getConnectionStatus()).toBe('reconnecting'), { interval: 5 })
+    b.app.ctx.sessions.endAllOf(a.id)
     await vi.advanceTimersByTimeAsync(500)
     await vi.waitFor(() => expect(c.getConnectionStatus()).toBe('disconnected'), { interval: 5 })
     await vi.advanceTimersByTimeAsync(120_000)

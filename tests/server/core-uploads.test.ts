@@ -129,7 +129,7 @@ describe('uploads are what their content is', () => {
       ['BMP', hex('424d 3a000000 0000 0000 36000000 28000000'), ['image/bmp']],
       ['HEIC', Buffer.concat([hex('00000018'), Buffer.from('ftypheic\0\0\0\0mif1heic')]), ['image/heic']],
       ['a WAV', Buffer.from('RIFF\0\0\0\0WAVEfmt '), ['audio/wav']],
-      ['an Ogg', Buffer.from('OggS\0\2'), ['audio/ogg']],
+      ['an Ogg', Buffer.from('OggS\x00\x02'), ['audio/ogg']],
       ['an AMR', Buffer.from('#!AMR\n'), ['audio/amr']],
       ['a bare MP3 frame', hex('fffb9064'), ['audio/mpeg']],
       ['an ADTS AAC frame', hex('fff15080'), ['audio/aac']],

@@ -5,7 +5,7 @@ import type { PAGE_LEFT, ModalOptions, ModalResult } from './feedback'
 
 /** The tapped button's answer; `leaving` settling first closes the dialog and is answered instead. */
 export function showVantModal(options: ModalOptions, leaving: Promise<typeof PAGE_LEFT>): Promise<ModalResult | typeof PAGE_LEFT> {
-  const closed = leaving.then((left) => {
+  const closed = leaving.then((left): typeof PAGE_LEFT => {
     closeDialog()
     return left
   })

@@ -21,7 +21,7 @@ export const picture = (width: number, height: number, type = 'image/jpeg', name
   new File([`${width}x${height}`], name, { type })
 
 // the leading bytes of an export, by its type
-const SIGNATURES: Record<string, Uint8Array> = {
+const SIGNATURES: Record<string, Uint8Array<ArrayBuffer>> = {
   'image/png': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   'image/jpeg': new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
 }

@@ -51,7 +51,7 @@ const tap = async (selector: string) => {
 const dialog = () => page().find('[data-test="code-dialog"]')
 const codeRow = () => page().get('.code-row').text()
 const picture = (slot: string) => page().find(`[data-test="${slot}"] .slot-picture`)
-const png = () => new File([encodePng(2, 2, new Uint8Array(16).fill(0x80))], 'id.png', { type: 'image/png' })
+const png = () => new File([new Uint8Array(encodePng(2, 2, new Uint8Array(16).fill(0x80)))], 'id.png', { type: 'image/png' })
 const brokenPng = () => new File(['this is not a picture\n'], 'broken.png', { type: 'image/png' })
 
 

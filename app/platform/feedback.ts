@@ -4,7 +4,7 @@
 // hideLoading only ever closes the loading indicator.
 // A modal or an action sheet belongs to the page on top when it is asked for: leaving that page closes it
 // (or keeps it from opening), and its answer never comes, as nothing of that page is left to take it.
-import { onLeave, topPage } from './stack'
+// The page stack tells the owner (ownOverlaysBy): this file loads with the entry, before the stack.
 
 export interface ToastOptions {
   title: string
@@ -141,7 +141,7 @@ export function showLoading(options: LoadingOptions = {}): void {
 /** What an overlay of a page answers once that page is left. */
 export const PAGE_LEFT = Symbol('page left')
 
-interface Owner {
+export interface OverlayOwner {
   /** True once the page is left. */
   left(): boolean
   /** Settles when the page is left. */
@@ -150,19 +150,12 @@ interface Owner {
   release(): void
 }
 
-function ownerOfNow(): Owner {
-  const page = topPage()
-  let left = !!page?.$life.unloaded
-  let release = () => {}
-  const leaving = new Promise<typeof PAGE_LEFT>((resolve) => {
-    if (left) resolve(PAGE_LEFT)
-    else if (page)
-      release = onLeave(page, () => {
-        left = true
-        resolve(PAGE_LEFT)
-      })
-  })
-  return { left: () => left, leaving, release: () => release() }
+// before the page stack runs (the privacy question), an overlay belongs to no page
+let ownerOfNow = (): OverlayOwner => ({ left: () => false, leaving: new Promise(() => {}), release: () => {} })
+
+/** Sets who owns an overlay opened now; the page stack does, with the page on top. */
+export function ownOverlaysBy(source: () => OverlayOwner): void {
+  ownerOfNow = source
 }
 
 /** The answer of an overlay; one closed with its page never settles. */

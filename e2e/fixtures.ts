@@ -7,7 +7,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test'
-import { encodePng } from '../server/db/seed-assets/pictures.ts'
+import { encodePng } from '../server/png.ts'
 
 /** A member signed in through the back end's API, in a browser context of their own, on the home tab. */
 export interface Member {

@@ -76,3 +76,24 @@ test.describe('page stack and the browser history', () => {
     expect(tick).toContain('data:image/svg+xml')
   })
 })
+
+test.describe('dialogs and the search box', () => {
+  test("a dialog open when the member goes back closes with its page; a tap on the empty box's 搜索 says so", async ({ app }) => {
+    const page = app.locator('.orv-page:visible')
+    await app.goto('/')
+    await app.evaluate(() => localStorage.setItem('OldKeys', JSON.stringify(['航拍'])))
+    await app.goto('/#/pagesB/search/search')
+    await expect(page.locator('[data-test="history-word"]')).toHaveText(['航拍'])
+
+    // the box has the focus: the tap on its button must land before the blur takes the button away
+    await expect(page.locator('[data-test="search-input"]')).toBeFocused()
+    await page.locator('[data-test="search-inside"]').click()
+    await expect(app.locator('.van-toast')).toHaveText('请输入搜索的内容')
+
+    await page.locator('[data-test="history-delete"]').click()
+    await expect(app.locator('.van-dialog')).toContainText('确定清除历史搜索记录？')
+    await app.goBack()
+    await expect(app).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(app.locator('.van-dialog')).toBeHidden()
+  })
+})

@@ -2,6 +2,7 @@
 // finds it in the newest feed and by search, opens it, likes, comments and follows (the video shows under
 // "关注" and the producer among the followed producers), then starts a directed commission from it, which
 // becomes an order at once.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db/index.ts'
 import type { Page } from '@playwright/test'
@@ -74,7 +75,7 @@ test('a published video is found, watched, liked, commented and followed, and le
   await shown(p, 'stitle').fill(title)
   await shown(p, 'sdesc').fill('航拍与延时摄影')
   // the server takes a video by its type; the bytes need not play
-  await choose(p, () => shown(p, 'add-video').click(), { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(4096, 1) })
+  await choose(p, () => shown(p, 'add-video').click(), { name: 'clip.webm', mimeType: 'video/webm', buffer: readFileSync(new URL('../server/db/seed-assets/clips/sky.webm', import.meta.url)) })
   await expect(shown(p, 'video')).toBeVisible()
   await choose(p, () => shown(p, 'add-poster').click(), { name: 'poster.png', mimeType: 'image/png', buffer: gradientPng(250, 150, 120) })
   await expect(p).toHaveURL(/#\/pagesB\/cropper\/cropper\?/)

@@ -6,7 +6,7 @@ import { chooseImage } from '@/platform/media'
 import { getMe, sendSmsCode } from '@/api/user'
 import { submit } from '@/api/verification'
 import { error, success } from '@/utils/helpers'
-import { uploadPicked } from '@/utils/upload'
+import { pickFailureMsg, uploadPicture } from '@/utils/upload'
 import type { Envelope } from '@/utils/types'
 import type { Member } from '../../contract/index.ts'
 
@@ -135,18 +135,21 @@ export function useCountdown(seconds = COUNTDOWN_SECONDS) {
 }
 
 /**
- * Picks one picture and uploads it: its address, or '' when there is none. A cancelled or failed pick is
- * logged; a refused or failed upload shows its message (the upload road does that).
+ * Picks one picture and uploads it: its address, or '' when there is none. A cancelled pick is logged; a
+ * file that is no picture, or a refused or failed upload, shows its message.
  */
 export async function pickPicture(): Promise<string> {
   let file
   try {
     file = await chooseImage({ sourceType: ['album', 'camera'] })
   } catch (err) {
-    console.log('chooseImage', (err as { errMsg?: string })?.errMsg ?? err)
+    const errMsg = (err as { errMsg?: string })?.errMsg
+    console.log('chooseImage', errMsg ?? err)
+    const msg = pickFailureMsg(String(errMsg ?? ''))
+    if (msg) error(msg)
     return ''
   }
-  return (await uploadPicked(file.file, { loadingTitle: UPLOADING_TITLE })) ?? ''
+  return (await uploadPicture(file.file, { loadingTitle: UPLOADING_TITLE })) ?? ''
 }
 
 /** What the code input offers its page. */

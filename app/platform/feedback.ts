@@ -2,6 +2,9 @@
 // one shown: the first screen shows none, so it does not wait for them.
 // Like the phone, a toast and the loading indicator share one place: showing one replaces the other;
 // hideLoading only ever closes the loading indicator.
+// A modal or an action sheet belongs to the page on top when it is asked for: leaving that page closes it
+// (or keeps it from opening), and its answer never comes, as nothing of that page is left to take it.
+// The page stack tells the owner (ownOverlaysBy): this file loads with the entry, before the stack.
 
 export interface ToastOptions {
   title: string
@@ -135,14 +138,49 @@ export function showLoading(options: LoadingOptions = {}): void {
   )
 }
 
-// One modal at a time: a second waits until the first is answered.
+/** What an overlay of a page answers once that page is left. */
+export const PAGE_LEFT = Symbol('page left')
+
+export interface OverlayOwner {
+  /** True once the page is left. */
+  left(): boolean
+  /** Settles when the page is left. */
+  leaving: Promise<typeof PAGE_LEFT>
+  /** Stops watching the page. */
+  release(): void
+}
+
+// before the page stack runs (the privacy question), an overlay belongs to no page
+let ownerOfNow = (): OverlayOwner => ({ left: () => false, leaving: new Promise(() => {}), release: () => {} })
+
+/** Sets who owns an overlay opened now; the page stack does, with the page on top. */
+export function ownOverlaysBy(source: () => OverlayOwner): void {
+  ownerOfNow = source
+}
+
+/** The answer of an overlay; one closed with its page never settles. */
+function answerOf<T>(result: Promise<T | typeof PAGE_LEFT>): Promise<T> {
+  return result.then((r) => (r === PAGE_LEFT ? new Promise<T>(() => {}) : r))
+}
+
+// One modal at a time: a second waits until the first is answered (or closed with its page).
 let modalQueue: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  const run = async (): Promise<ModalResult> => (await import('./feedbackModal')).showVantModal(options)
+  const owner = ownerOfNow()
+  const run = async (): Promise<ModalResult | typeof PAGE_LEFT> => {
+    try {
+      if (owner.left()) return PAGE_LEFT
+      const modal = await import('./feedbackModal')
+      if (owner.left()) return PAGE_LEFT
+      return await modal.showVantModal(options, owner.leaving)
+    } finally {
+      owner.release()
+    }
+  }
   const result = modalQueue.then(run, run)
   modalQueue = result.catch(() => undefined)
-  return result
+  return answerOf(result)
 }
 
 export interface ActionSheetOptions {
@@ -151,6 +189,16 @@ export interface ActionSheetOptions {
   title?: string
 }
 
-export async function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return (await import('./feedbackSheet')).showVantActionSheet(options)
+export function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+  const owner = ownerOfNow()
+  const run = async (): Promise<{ tapIndex: number } | typeof PAGE_LEFT> => {
+    try {
+      const sheet = await import('./feedbackSheet')
+      if (owner.left()) return PAGE_LEFT
+      return await sheet.showVantActionSheet(options, owner.leaving)
+    } finally {
+      owner.release()
+    }
+  }
+  return answerOf(run())
 }

@@ -1,9 +1,18 @@
 // The modal of feedback.ts drawn with vant's dialog; loaded with the first modal shown.
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
-import type { ModalOptions, ModalResult } from './feedback'
+import type { PAGE_LEFT, ModalOptions, ModalResult } from './feedback'
 
-export async function showVantModal(options: ModalOptions): Promise<ModalResult> {
+/** The tapped button's answer; `leaving` settling first closes the dialog and is answered instead. */
+export function showVantModal(options: ModalOptions, leaving: Promise<typeof PAGE_LEFT>): Promise<ModalResult | typeof PAGE_LEFT> {
+  const closed = leaving.then((left): typeof PAGE_LEFT => {
+    closeDialog()
+    return left
+  })
+  return Promise.race([answer(options), closed])
+}
+
+async function answer(options: ModalOptions): Promise<ModalResult> {
   const common = {
     title: options.title || undefined,
     message: options.content ?? '',

@@ -2,16 +2,27 @@
 import { defineComponent, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style'
-import type { ActionSheetOptions } from './feedback'
+import type { ActionSheetOptions, PAGE_LEFT } from './feedback'
 import { mountOverlay } from './overlay'
 
-export function showVantActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }> {
+/** The tapped item, or a rejection on "取消"; `leaving` settling first closes the sheet and is answered instead. */
+export function showVantActionSheet(options: ActionSheetOptions, leaving: Promise<typeof PAGE_LEFT>): Promise<{ tapIndex: number } | typeof PAGE_LEFT> {
   return new Promise((resolve, reject) => {
     let answered = false
     let unmount = () => {}
+    let close = () => {}
+    void leaving.then((left) => {
+      if (answered) return
+      answered = true
+      close()
+      resolve(left)
+    })
     const Sheet = defineComponent({
       setup() {
         const show = ref(true)
+        close = () => {
+          show.value = false
+        }
         const finish = (index: number | null) => {
           if (answered) return
           answered = true

@@ -106,6 +106,33 @@ export async function chooseImage(options: PickOptions = {}): Promise<PickedFile
   return { ...out, ...(await imageSize(out.path)) }
 }
 
+/**
+ * True when the browser can decode the file as a picture (a name or a type alone says nothing of it).
+ * A decoder that does not answer in time leaves the judgement to the server.
+ */
+export async function canDecodeImage(file: Blob): Promise<boolean> {
+  const decode = (globalThis as { createImageBitmap?: (b: Blob) => Promise<{ close?: () => void }> }).createImageBitmap
+  if (typeof decode === 'function') {
+    try {
+      ;(await decode(file)).close?.()
+      return true
+    } catch {
+      return false
+    }
+  }
+  const path = URL.createObjectURL(file)
+  try {
+    return await withTimeout<boolean>((done) => {
+      const img = new Image()
+      img.onload = () => done(true)
+      img.onerror = () => done(false)
+      img.src = path
+    }, true)
+  } finally {
+    URL.revokeObjectURL(path)
+  }
+}
+
 /** One video from the album or the camera, with its length and size where the browser can read them. */
 export async function chooseVideo(options: PickOptions = {}): Promise<PickedFile> {
   const file = await pickFile('chooseVideo', 'video/*', options)

@@ -5,7 +5,8 @@
 // So the browser's Back and Forward move through the stack, and a reload rebuilds it.
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import { syncDocumentTitle } from './navbar'
-import { firePage, stackState, topPage, type PageInstance, type Query, type RouteDef } from './stack'
+import { firePage, onLeave, stackState, topPage, type PageInstance, type Query, type RouteDef } from './stack'
+import { ownOverlaysBy, PAGE_LEFT, type OverlayOwner } from './feedback'
 import type { PlatformError } from './network'
 
 export interface NavigateOptions {
@@ -111,6 +112,22 @@ function createPage(target: Target, component: Component): PageInstance {
     $life: markRaw({ mounted: false, visible: false, unloaded: false }),
   }) as PageInstance
 }
+
+// a modal or an action sheet belongs to the page on top when it is asked for, and closes when that page is left
+ownOverlaysBy((): OverlayOwner => {
+  const page = topPage()
+  let left = !!page?.$life.unloaded
+  let release = () => {}
+  const leaving = new Promise<typeof PAGE_LEFT>((resolve) => {
+    if (left) resolve(PAGE_LEFT)
+    else if (page)
+      release = onLeave(page, () => {
+        left = true
+        resolve(PAGE_LEFT)
+      })
+  })
+  return { left: () => left, leaving, release: () => release() }
+})
 
 // ---- page events driven by the stack ----
 

@@ -88,3 +88,23 @@ export function firePage(page: PageInstance, hook: HookName, arg?: unknown): unk
   }
   return results
 }
+
+/**
+ * Calls `fn` once, when the page is hidden or unloaded (left for another page, or closed); answers a
+ * function that stops waiting.
+ */
+export function onLeave(page: PageInstance, fn: () => void): () => void {
+  const hooks = [page.$hooks.hide, page.$hooks.unload]
+  const stop = () => {
+    for (const list of hooks) {
+      const at = list.indexOf(once)
+      if (at >= 0) list.splice(at, 1)
+    }
+  }
+  const once = () => {
+    stop()
+    fn()
+  }
+  for (const list of hooks) list.push(once)
+  return stop
+}

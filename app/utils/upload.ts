@@ -1,5 +1,7 @@
 // The one upload of the app's own pages: a picked picture or video to the server's file store.
 import { getStorageSync, hideLoading, showLoading, showModal, uploadFile } from '@/platform'
+import { canDecodeImage } from '@/platform/media'
+import { NOT_PICTURE_MSG, UNREADABLE_MSG } from '@/lib/crop'
 import { error } from './helpers'
 
 export const VIDEO_UPLOAD_FAILED = '视频上传失败，请重新上传。如多次上传不成功，可以尝试降低视频文件大小。'
@@ -50,4 +52,26 @@ export async function uploadPicked(file: File | Blob | string, options: UploadPi
   if (answer.success === true && typeof answer.obj === 'string' && answer.obj !== '') return answer.obj
   if (typeof answer.msg === 'string' && answer.msg !== '') error(answer.msg)
   return null
+}
+
+/** Why a picked file cannot go up as a picture, or null: it must be one by its type and decode as one. */
+export async function pictureRefusal(file: Blob): Promise<string | null> {
+  if (!file.type.startsWith('image/')) return NOT_PICTURE_MSG
+  if (file.size === 0 || !(await canDecodeImage(file))) return UNREADABLE_MSG
+  return null
+}
+
+/** The message for a picture picker's failure, or null when the member only cancelled. */
+export function pickFailureMsg(errMsg: string): string | null {
+  return /wrong file type/.test(errMsg) ? NOT_PICTURE_MSG : null
+}
+
+/** Uploads a picked picture as uploadPicked does, once it is one; a file that is not shows why and nothing is sent. */
+export async function uploadPicture(file: Blob, options: UploadPickedOptions = {}): Promise<string | null> {
+  const refusal = await pictureRefusal(file)
+  if (refusal) {
+    error(refusal)
+    return null
+  }
+  return uploadPicked(file, options)
 }

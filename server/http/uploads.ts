@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { Multipart, MultipartFile } from '@fastify/multipart'
@@ -14,6 +14,7 @@ import { notLoggedIn, Refusal } from '../refusal.ts'
 import { BAD_TEXT_MSG, isBadText } from '../text.ts'
 import type { Sessions } from '../domain/sessions.ts'
 import { authorizationToken } from './session.ts'
+import { contentType, familyOf, HEAD_BYTES, type Family } from './media-kind.ts'
 
 /** Accepted types → stored extension. No SVG or HTML: they would run script from our origin. */
 export const UPLOAD_TYPES: Record<string, string> = {
@@ -72,6 +73,30 @@ export const quotaMsg = (quota: number) => `上传空间已满：每位用户最
 export const ONE_FILE_MSG = '一次只能上传一个文件'
 export const MALFORMED_MSG = '上传内容格式不正确'
 export const NO_FILE_MSG = '请选择要上传的文件'
+/** A file whose content is not what its name or type claim, by the family claimed. */
+export const NOT_MEDIA_MSG: Record<Family, string> = {
+  image: '文件内容不是图片，请换一张图片',
+  video: '文件内容不是视频，请换一个视频',
+  audio: '文件内容不是音频，请重新录制',
+}
+
+async function readHead(path: string): Promise<Uint8Array> {
+  const file = await open(path, 'r')
+  try {
+    const buf = Buffer.alloc(HEAD_BYTES)
+    const { bytesRead } = await file.read(buf, 0, HEAD_BYTES, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await file.close()
+  }
+}
+
+/** The stored name and type of a received file, by its content; refused when it is not what it claims. */
+async function byContent(got: Received): Promise<{ name: string; mimetype: string }> {
+  const type = contentType(got.mimetype, await readHead(got.tmp))
+  if (!type) throw new Refusal(NOT_MEDIA_MSG[familyOf(got.mimetype) ?? 'image'])
+  return { name: got.name.replace(/\.[^.]+$/, `.${UPLOAD_TYPES[type]}`), mimetype: type }
+}
 
 export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
   return join(config.dataDir, 'uploads')
@@ -194,6 +219,8 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
       if (uploadBytesOfMember(db, memberId) + got.size > quota) throw new Refusal(quotaMsg(quota))
     }
     if (!got) throw new Refusal(NO_FILE_MSG, 'BAD_REQUEST')
+    // stored under the extension of what it is, which the file server's type follows
+    Object.assign(got, await byContent(got))
     await rename(got.tmp, join(dir, got.name))
   } catch (err) {
     if (got) await rm(got.tmp, { force: true })

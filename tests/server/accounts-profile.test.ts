@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { makeTestApp, memberWithSession, multipart } from './helpers.ts'
+import { sampleOf } from './media-samples.ts'
 
 let app: FastifyInstance
 
@@ -16,7 +17,7 @@ const save = async (body: unknown, token: string) =>
   (await app.inject({ method: 'POST', url: '/api/user/save', payload: body as object, headers: { token } })).json()
 
 async function upload(token: string): Promise<string> {
-  const body = multipart({ filename: 'crop-1.jpg', type: 'image/jpeg', content: 'jpeg bytes' })
+  const body = multipart({ filename: 'crop-1.jpg', type: 'image/jpeg', content: sampleOf('image/jpeg') })
   const res = await app.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...body.headers, authorization: token }, payload: body.payload })
   return res.json().obj
 }

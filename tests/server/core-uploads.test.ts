@@ -4,6 +4,8 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { uploadKind } from '../../server/http/uploads.ts'
 import { makeTestApp, memberWithSession, multipart } from './helpers.ts'
+import { SMALL_PNG, sampleOf } from './media-samples.ts'
+import { sniff } from '../../server/http/media-kind.ts'
 
 let app: FastifyInstance
 let token: string
@@ -22,13 +24,13 @@ function upload(body: ReturnType<typeof multipart>, headers: Record<string, stri
 }
 
 describe('POST /api/file/pub/upload', () => {
-  const accepted: [string, { filename: string; type: string }, RegExp, string][] = [
-    ['a picture', { filename: 'me.png', type: 'image/png' }, /\.png$/, 'image/png'],
-    ['a video, whatever its name', { filename: 'clip.exe', type: 'video/mp4' }, /\.mp4$/, 'video/mp4'],
-    ['a generic type, told by the name', { filename: 'voice.MP3', type: 'application/octet-stream' }, /\.mp3$/, 'audio/mpeg'],
+  const accepted: [string, { filename: string; type: string }, Buffer, RegExp, string][] = [
+    ['a picture', { filename: 'me.png', type: 'image/png' }, PNG, /\.png$/, 'image/png'],
+    ['a video, whatever its name', { filename: 'clip.exe', type: 'video/mp4' }, sampleOf('video/mp4'), /\.mp4$/, 'video/mp4'],
+    ['a generic type, told by the name', { filename: 'voice.MP3', type: 'application/octet-stream' }, sampleOf('audio/mpeg'), /\.mp3$/, 'audio/mpeg'],
   ]
-  it.each(accepted)('stores %s under a random name and serves it', async (_name, file, ext, served) => {
-    const res = await upload(multipart({ ...file, content: PNG }))
+  it.each(accepted)('stores %s under a random name and serves it', async (_name, file, content, ext, served) => {
+    const res = await upload(multipart({ ...file, content }))
     const answer = res.json()
     expect(answer).toMatchObject({ success: true, msg: '' })
     expect(answer.obj).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.\w+$/)
@@ -39,13 +41,13 @@ describe('POST /api/file/pub/upload', () => {
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toContain(served)
     expect(got.headers['x-content-type-options']).toBe('nosniff')
-    expect(got.rawPayload.equals(PNG)).toBe(true)
+    expect(got.rawPayload.equals(content)).toBe(true)
   })
 
   it('builds the address from the configured public origin', async () => {
     const other = await makeTestApp({ config: { publicOrigin: 'https://cdn.example.test' } })
     const { token: t } = memberWithSession(other)
-    const body = multipart({ filename: 'a.jpg', type: 'image/jpeg', content: 'x' })
+    const body = multipart({ filename: 'a.jpg', type: 'image/jpeg', content: sampleOf('image/jpeg') })
     const res = await other.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...body.headers, authorization: t }, payload: body.payload })
     expect(res.json().obj).toMatch(/^https:\/\/cdn\.example\.test\/files\/[0-9a-f]{32}\.jpg$/)
     await other.close()
@@ -76,14 +78,75 @@ describe('POST /api/file/pub/upload', () => {
   })
 
   it('accepts a file of exactly the limit', async () => {
-    const res = await upload(multipart({ filename: 'edge.mp4', type: 'video/mp4', content: Buffer.alloc(LIMIT) }))
+    const res = await upload(multipart({ filename: 'edge.mp4', type: 'video/mp4', content: sampleOf('video/mp4', LIMIT) }))
     expect(res.json().success).toBe(true)
+  })
+})
+
+describe('uploads are what their content is', () => {
+  const stored = () => readdirSync(join(app.ctx.config.dataDir, 'uploads')).filter((f) => f !== 'seed')
+  const BROKEN_PNG = 'this is not a picture\n'
+
+  const refused: [string, { filename: string; type: string }, Buffer | string, string][] = [
+    ['a text named broken.png', { filename: 'broken.png', type: 'image/png' }, BROKEN_PNG, '文件内容不是图片，请换一张图片'],
+    ['a text of a generic type named broken.png', { filename: 'broken.png', type: 'application/octet-stream' }, BROKEN_PNG, '文件内容不是图片，请换一张图片'],
+    ['an empty picture', { filename: 'empty.jpg', type: 'image/jpeg' }, Buffer.alloc(0), '文件内容不是图片，请换一张图片'],
+    ['a page as a picture', { filename: 'x.gif', type: 'image/gif' }, '<html><script>alert(1)</script>', '文件内容不是图片，请换一张图片'],
+    ['a text as a video', { filename: 'clip.mp4', type: 'video/mp4' }, 'not a video at all', '文件内容不是视频，请换一个视频'],
+    ['a picture as a video', { filename: 'clip.webm', type: 'video/webm' }, SMALL_PNG, '文件内容不是视频，请换一个视频'],
+    ['a video as a picture', { filename: 'me.png', type: 'image/png' }, sampleOf('video/mp4'), '文件内容不是图片，请换一张图片'],
+    ['a text as a voice', { filename: 'voice.mp3', type: 'audio/mpeg' }, 'not a sound', '文件内容不是音频，请重新录制'],
+  ]
+  it.each(refused)('refuses %s and keeps nothing', async (_name, file, content, msg) => {
+    const res = await upload(multipart({ ...file, content }))
+    expect(res.json()).toEqual({ success: false, code: 'REFUSED', msg, obj: null })
+    expect(stored()).toEqual([])
+    expect(readdirSync(join(app.ctx.config.dataDir, 'tmp'))).toEqual([])
+  })
+
+  const kept: [string, { filename: string; type: string }, Buffer, string, string][] = [
+    ['a real small PNG', { filename: 'id.png', type: 'image/png' }, SMALL_PNG, 'png', 'image/png'],
+    ['a JPEG named as a PNG, as the JPEG it is', { filename: 'id.png', type: 'image/png' }, sampleOf('image/jpeg'), 'jpg', 'image/jpeg'],
+    ['a QuickTime film declared as MP4, as declared', { filename: 'clip.mp4', type: 'video/mp4' }, sampleOf('video/quicktime'), 'mp4', 'video/mp4'],
+    ['an MP4 declared as QuickTime, as declared', { filename: 'IMG_1.MOV', type: 'video/quicktime' }, sampleOf('video/mp4'), 'mov', 'video/quicktime'],
+    ['a WebM video', { filename: 'clip.webm', type: 'video/webm' }, sampleOf('video/webm'), 'webm', 'video/webm'],
+    ['a recorded voice in an MP4 box', { filename: 'voice.m4a', type: 'audio/mp4' }, sampleOf('video/mp4'), 'm4a', 'audio/mp4'],
+  ]
+  it.each(kept)('keeps %s and serves it with that type', async (_name, file, content, ext, type) => {
+    const { obj, success } = (await upload(multipart({ ...file, content }))).json()
+    expect(success).toBe(true)
+    expect(obj).toMatch(new RegExp(`\\.${ext}$`))
+    const got = await app.inject({ method: 'GET', url: new URL(obj).pathname })
+    expect(got.headers['content-type']).toContain(type)
+    expect(got.rawPayload.equals(content)).toBe(true)
+  })
+
+  it('tells the kinds the app and the pickers hand in by their leading bytes, and nothing else', () => {
+    const hex = (h: string) => Buffer.from(h.replace(/ /g, ''), 'hex')
+    const cases: [string, Buffer, string[] | null][] = [
+      ['GIF', Buffer.from('GIF87a'), ['image/gif']],
+      ['WebP', Buffer.from('RIFF\0\0\0\0WEBPVP8 '), ['image/webp']],
+      ['BMP', hex('424d 3a000000 0000 0000 36000000 28000000'), ['image/bmp']],
+      ['HEIC', Buffer.concat([hex('00000018'), Buffer.from('ftypheic\0\0\0\0mif1heic')]), ['image/heic']],
+      ['a WAV', Buffer.from('RIFF\0\0\0\0WAVEfmt '), ['audio/wav']],
+      ['an Ogg', Buffer.from('OggS\x00\x02'), ['audio/ogg']],
+      ['an AMR', Buffer.from('#!AMR\n'), ['audio/amr']],
+      ['a bare MP3 frame', hex('fffb9064'), ['audio/mpeg']],
+      ['an ADTS AAC frame', hex('fff15080'), ['audio/aac']],
+      ['"BM" without a bitmap header', Buffer.from('BM is not enough of a header'), null],
+      ['an AVIF (not taken)', Buffer.concat([hex('0000001c'), Buffer.from('ftypavif\0\0\0\0')]), null],
+      ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+      ['a half PNG signature', hex('89504e47'), null],
+    ]
+    // each family the content may be, by its own type
+    for (const [name, head, kinds] of cases) expect(sniff(head) && Object.values(sniff(head)!).map((types) => types[0]), name).toEqual(kinds)
   })
 })
 
 describe('serving /files with ranges', () => {
   it('answers a byte range as a video element asks for it', async () => {
-    const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251))
+    const head = sampleOf('video/mp4')
+    const content = Buffer.concat([head, Buffer.from(Array.from({ length: 1000 - head.length }, (_, i) => i % 251))])
     const { obj } = (await upload(multipart({ filename: 'v.mp4', type: 'video/mp4', content }))).json()
     const path = new URL(obj).pathname
 

@@ -4,6 +4,7 @@ import { findMemberByMobile } from '../../server/db/members.ts'
 import { isPictureAddress } from '../../server/domain/pictures.ts'
 import { blankMember, get, isBind, post, providerProfile } from './accounts-fixture.ts'
 import { makeTestApp, memberWithSession, multipart } from './helpers.ts'
+import { SMALL_PNG } from './media-samples.ts'
 
 const OWN = ['http://localhost', 'https://cdn.example.test']
 
@@ -81,7 +82,7 @@ describe('member pictures', () => {
     await app.close()
     app = await makeTestApp({ config: { publicOrigin: 'https://cdn.example.test' } })
     const { token } = memberWithSession(app)
-    const body = multipart({ filename: 'a.png', type: 'image/png', content: 'x' })
+    const body = multipart({ filename: 'a.png', type: 'image/png', content: SMALL_PNG })
     const uploaded = (await app.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...body.headers, authorization: token }, payload: body.payload })).json().obj
     expect(uploaded).toMatch(/^https:\/\/cdn\.example\.test\/files\//)
     const banners = ['http://localhost/files/b.png', '/files/c.png', 'https://img.example.com/d.jpg']

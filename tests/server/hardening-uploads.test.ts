@@ -23,6 +23,8 @@ function body(parts: Part[], boundary = 'orvanta-test-boundary') {
   return Buffer.concat(chunks)
 }
 
+/** A picture file of `size` bytes: the PNG's leading bytes, then zeros. */
+const pngOf = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
 const picture = (content: Buffer | string = PNG): Part => ({ filename: 'a.png', type: 'image/png', content })
 const TYPE = { 'content-type': 'multipart/form-data; boundary=orvanta-test-boundary' }
 
@@ -55,7 +57,7 @@ describe('a refused upload keeps nothing', () => {
   const refused: [string, Buffer, string, string][] = [
     ['a second `file` part', body([picture(), picture()]), 'BAD_REQUEST', '一次只能上传一个文件'],
     ['a second `file` part of a refused type', body([picture(), { filename: 'x.html', type: 'text/html', content: '<b>' }]), 'BAD_REQUEST', '一次只能上传一个文件'],
-    ['a good file, then one over the size limit', body([picture(), { ...picture(Buffer.alloc(LIMIT + 1)), field: 'other' }]), 'REFUSED', '文件过大，不能超过64KB'],
+    ['a good file, then one over the size limit', body([picture(), { ...picture(pngOf(LIMIT + 1)), field: 'other' }]), 'REFUSED', '文件过大，不能超过64KB'],
     ['a good file, then more parts than allowed', body([picture(), ...Array.from({ length: 60 }, (_, i) => ({ field: `f${i}`, content: 'x' }))]), 'BAD_REQUEST', '上传内容过多'],
     ['a good file, then a body cut short', body([picture(), { field: 'note', content: 'x' }]).subarray(0, -40), 'BAD_REQUEST', '上传内容格式不正确'],
   ]
@@ -94,21 +96,21 @@ describe('the upload quota per member', () => {
   const quotaMsg = '上传空间已满：每位用户最多保存100B的文件'
 
   it('takes files up to the quota and refuses what would pass it, keeping nothing of it', async () => {
-    expect((await upload(body([picture(Buffer.alloc(60))]))).json().success).toBe(true)
-    expect((await upload(body([picture(Buffer.alloc(41))]))).json()).toEqual({ success: false, code: 'REFUSED', msg: quotaMsg, obj: null })
+    expect((await upload(body([picture(pngOf(60))]))).json().success).toBe(true)
+    expect((await upload(body([picture(pngOf(41))]))).json()).toEqual({ success: false, code: 'REFUSED', msg: quotaMsg, obj: null })
     expect(kept()).toMatchObject({ tmp: [], bytes: 60 })
-    expect((await upload(body([picture(Buffer.alloc(40))]))).json().success).toBe(true)
+    expect((await upload(body([picture(pngOf(40))]))).json().success).toBe(true)
     expect((await upload(body([picture(Buffer.alloc(1))]))).json().msg).toBe(quotaMsg)
     expect(kept()).toMatchObject({ tmp: [], bytes: 100 })
     expect(kept().files).toHaveLength(2)
 
     // another member has a quota of their own
     const other = memberWithSession(app)
-    expect((await upload(body([picture(Buffer.alloc(100))]), TYPE, other.token)).json().success).toBe(true)
+    expect((await upload(body([picture(pngOf(100))]), TYPE, other.token)).json().success).toBe(true)
   })
 
   it('lets two uploads at once share the last of the quota, not both pass it', async () => {
-    const answers = await Promise.all([upload(body([picture(Buffer.alloc(70))])), upload(body([picture(Buffer.alloc(70))]))])
+    const answers = await Promise.all([upload(body([picture(pngOf(70))])), upload(body([picture(pngOf(70))]))])
     expect(answers.map((r) => r.json().success).sort()).toEqual([false, true])
     expect(kept()).toMatchObject({ tmp: [], bytes: 70 })
     expect(kept().files).toHaveLength(1)
@@ -118,7 +120,7 @@ describe('the upload quota per member', () => {
     const open = await makeTestApp({ env: { ABUSE_LIMITS: 'off' }, config: { uploadLimitBytes: LIMIT } })
     const t = memberWithSession(open).token
     for (let i = 0; i < 3; i++) {
-      const res = await open.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...TYPE, authorization: t }, payload: body([picture(Buffer.alloc(LIMIT))]) })
+      const res = await open.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...TYPE, authorization: t }, payload: body([picture(pngOf(LIMIT))]) })
       expect(res.json().success).toBe(true)
     }
     await open.close()

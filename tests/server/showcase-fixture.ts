@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { allChannels } from '../../server/db/channels.ts'
 import { makeTestApp, memberWithSession, multipart } from './helpers.ts'
 import { requests } from './market-fixture.ts'
+import { sampleOf } from './media-samples.ts'
 
 export async function showcaseApp() {
   const app = await makeTestApp({ clockNow: '2025-03-01T02:00:00Z' })
@@ -20,7 +21,7 @@ export const producer = (app: FastifyInstance, fields: Record<string, unknown> =
 /** Uploads a small file as the member and answers its address. */
 export async function upload(s: Showcase, token: string, kind: 'video' | 'image'): Promise<string> {
   const file = kind === 'video' ? { filename: 'clip.webm', type: 'video/webm' } : { filename: 'poster.png', type: 'image/png' }
-  const body = multipart({ ...file, content: Buffer.from('not much of a file') })
+  const body = multipart({ ...file, content: sampleOf(file.type) })
   const res = await s.app.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...body.headers, authorization: token }, payload: body.payload })
   const answer = res.json()
   if (!answer.success) throw new Error(`upload refused: ${answer.msg}`)

@@ -1,6 +1,7 @@
 // What happy-dom lacks for the crop page: pictures that decode and a canvas that draws and encodes.
 // A "picture" here is a file whose text is its size ("640x480"); any other content is a broken file.
-// The 2D context records its calls; an export encodes as "<width>x<height>" in the asked type.
+// The 2D context records its calls; an export encodes as "<width>x<height>" in the asked type, after
+// that type's leading bytes (the server takes files by their content).
 import { vi } from 'vitest'
 
 export interface CanvasCall {
@@ -19,6 +20,19 @@ let tempFileOf: (path: string) => Blob | undefined = () => undefined
 export const picture = (width: number, height: number, type = 'image/jpeg', name = 'photo.jpg') =>
   new File([`${width}x${height}`], name, { type })
 
+// the leading bytes of an export, by its type
+const SIGNATURES: Record<string, Uint8Array<ArrayBuffer>> = {
+  'image/png': new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'image/jpeg': new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+}
+
+/** The text of a picture file, its leading bytes left out: "<width>x<height>" for a good one. */
+export async function pictureText(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const sig = Object.values(SIGNATURES).find((s) => s.every((b, i) => bytes[i] === b))
+  return new TextDecoder().decode(sig ? bytes.subarray(sig.length) : bytes)
+}
+
 class StubImage {
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
@@ -33,7 +47,7 @@ class StubImage {
   set src(v: string) {
     this.#src = v
     const file = tempFileOf(v)
-    void (file ? file.text() : Promise.resolve('')).then((text) => {
+    void (file ? pictureText(file) : Promise.resolve('')).then((text) => {
       const m = /^(\d+)x(\d+)$/.exec(text)
       if (!m) return this.onerror?.()
       this.naturalWidth = this.width = Number(m[1])
@@ -72,7 +86,8 @@ export function installPictureStubs(files: (path: string) => Blob | undefined): 
   })
   const toBlob = vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb: BlobCallback, type?: string) {
     const size = `${this.width}x${this.height}`
-    setTimeout(() => cb(encoder.fail ? null : new Blob([size], { type: type ?? 'image/png' })), 0)
+    const as = type ?? 'image/png'
+    setTimeout(() => cb(encoder.fail ? null : new Blob([SIGNATURES[as] ?? new Uint8Array(), size], { type: as })), 0)
   })
   return () => {
     getContext.mockRestore()

@@ -2,7 +2,7 @@
 // the export at the asked size and type, the one result event, and the refusals of pictures it cannot use.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type MessagingPages } from './messaging-fixture'
-import { answerPicker, canvasCalls, encoder, installPictureStubs, picture, pickInput } from './accounts-crop-fixture'
+import { answerPicker, canvasCalls, encoder, installPictureStubs, picture, pictureText, pickInput } from './accounts-crop-fixture'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
@@ -111,7 +111,7 @@ describe('the export', () => {
     expect(results).toHaveLength(1)
     const file = tempFileOf(results[0] as string)!
     expect(file.type).toBe('image/jpeg')
-    expect(await file.text()).toBe('500x300')
+    expect(await pictureText(file)).toBe('500x300')
     // the picture starts as wide as the canvas (0.39 points a pixel): the box covers 300/0.39 of it
     const [, sx, sy, sw, sh, dx, dy, dw, dh] = draws(false)[0].args as number[]
     expect([dx, dy, dw, dh]).toEqual([0, 0, 500, 300])
@@ -170,7 +170,7 @@ describe('the export', () => {
     await tap('confirm')
     await until(() => results.length, 'the result')
     const file = tempFileOf(results[0] as string)!
-    expect([file.type, await file.text()]).toEqual(['image/png', '200x200'])
+    expect([file.type, await pictureText(file)]).toEqual(['image/png', '200x200'])
   })
 })
 
@@ -202,7 +202,7 @@ describe('pictures it cannot use', () => {
     await pick(file())
     await tap('confirm')
     await until(() => results.length, 'the result')
-    expect(await tempFileOf(results[0] as string)!.text()).toBe('500x300')
+    expect(await pictureText(tempFileOf(results[0] as string)!)).toBe('500x300')
   })
 
   it('"重新选择" cancelled keeps the current picture', async () => {

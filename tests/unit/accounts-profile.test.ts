@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type MessagingPages } from './messaging-fixture'
-import { answerPicker, installPictureStubs, picture, pickInput } from './accounts-crop-fixture'
+import { answerPicker, installPictureStubs, picture, pictureText, pickInput } from './accounts-crop-fixture'
 import { memberWithSession } from '../server/helpers.ts'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
@@ -81,7 +81,8 @@ async function openFromSettings(route: string) {
 
 /** A cropped picture as the crop page hands it over: a temporary path of a JPEG. */
 function cropped(name = 'crop.jpg', bytes = 100): string {
-  return f.platform.registerTempFile(new File(['x'.repeat(bytes)], name, { type: 'image/jpeg' }))
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0])
+  return f.platform.registerTempFile(new File([jpeg, 'x'.repeat(bytes - jpeg.length)], name, { type: 'image/jpeg' }))
 }
 
 async function typeInto(test: string, value: string) {
@@ -305,7 +306,7 @@ describe('the profile page', () => {
       const saved = (await memberOnServer(me.token)).sheadimg
       expect(saved).toBe(uploadAnswers[0].obj)
       const file = await fetch(saved)
-      expect([file.headers.get('content-type'), await file.text()]).toEqual(['image/jpeg', '300x300'])
+      expect([file.headers.get('content-type'), await pictureText(await file.blob())]).toEqual(['image/jpeg', '300x300'])
     } finally {
       removeStubs()
     }

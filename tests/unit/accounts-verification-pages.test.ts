@@ -3,8 +3,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { getMember } from '../../server/db/members.ts'
+import { encodePng } from '../../server/png.ts'
 import { memberWithSession } from '../server/helpers.ts'
 import { catchBrowserConsole } from './browser-console'
+import { decoder, stubPictureDecoder } from './picture-decoder'
 import { unusedPort } from './utils-backend'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type MessagingPages } from './messaging-fixture'
 
@@ -49,7 +51,9 @@ const tap = async (selector: string) => {
 const dialog = () => page().find('[data-test="code-dialog"]')
 const codeRow = () => page().get('.code-row').text()
 const picture = (slot: string) => page().find(`[data-test="${slot}"] .slot-picture`)
-const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'id.png', { type: 'image/png' })
+const png = () => new File([new Uint8Array(encodePng(2, 2, new Uint8Array(16).fill(0x80)))], 'id.png', { type: 'image/png' })
+const brokenPng = () => new File(['this is not a picture\n'], 'broken.png', { type: 'image/png' })
+
 
 function account(fields: Record<string, unknown> = {}) {
   const { member, token } = memberWithSession(f.app, { susername: '会员', ...fields })
@@ -116,11 +120,13 @@ beforeEach(async () => {
   clearFeedback(seen)
   f.requests.length = 0
   picker.next.length = 0
+  stubPictureDecoder()
   f.watchProblems()
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   f.checkQuiet()
 })
 
@@ -250,11 +256,32 @@ describe('pictures', () => {
     expect(page().find('.slot-picture').exists()).toBe(false)
   })
 
-  it("shows the server's refusal and leaves the slot empty", async () => {
+  it.each<[string, () => Blob | { errMsg: string }, string]>([
+    ['a file that is no picture', () => new File(['MZ'], 'a.exe', { type: 'application/x-msdownload' }), '请选择图片文件'],
+    ['a file the picker refuses as no picture', () => ({ errMsg: 'chooseImage:fail wrong file type' }), '请选择图片文件'],
+    ['a text named broken.png', brokenPng, '图片无法打开，请换一张图片'],
+    ['an empty picture', () => new File([], 'empty.png', { type: 'image/png' }), '图片无法打开，请换一张图片'],
+  ])('tells %s before sending anything and leaves the slot empty', async (_name, file, msg) => {
     await openAs(COMPANY, account())
-    picker.next.push(new File(['x'], 'a.exe', { type: 'application/x-msdownload' }))
+    picker.next.push(file())
+    await tap('[data-test="slot-add"]')
+    await until(() => toasts().length, 'the message')
+    expect(toasts()).toEqual([msg])
+    await settle()
+    expect(sent('/file/pub/upload')).toEqual([])
+    expect(seen.loadings).toEqual([])
+    expect(page().find('.slot-picture').exists()).toBe(false)
+  })
+
+  it("shows the server's refusal of a picture that is none and leaves the slot empty", async () => {
+    await openAs(COMPANY, account())
+    // a browser that lets the text through: the server still tells it by its content
+    decoder.takesAnything = true
+    picker.next.push(brokenPng())
     await tap('[data-test="slot-add"]')
     await until(() => toasts().length, 'the refusal')
+    expect(toasts()).toEqual(['文件内容不是图片，请换一张图片'])
+    expect(sent('/file/pub/upload')).toHaveLength(1)
     expect(seen.loading).toBe(false)
     expect(page().find('.slot-picture').exists()).toBe(false)
   })

@@ -17,6 +17,8 @@ import {
   resetRouter,
   setNavigationBarTitle,
   setTabBarBadge,
+  showActionSheet,
+  showModal,
   showNavigationBarLoading,
   hideNavigationBarLoading,
   installRoutes,
@@ -629,5 +631,42 @@ describe('handlers of pages that are gone', () => {
     expect(seen).toEqual(['gone page', { missionIndex: 1 }])
     $off('refreshData')
     testPages['/pages/mission/confirm'] = real
+  })
+})
+
+describe('dialogs of a page that is left', () => {
+  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+  const message = () => shown('.van-dialog').map((d) => d.querySelector('.van-dialog__message')?.textContent)
+  const sheetItems = () => shown('.van-action-sheet').flatMap((s) => [...s.querySelectorAll('.van-action-sheet__name')].map((n) => n.textContent))
+
+  it.each<[string, () => unknown]>([
+    ['the browser back button', () => history.back()],
+    ['navigateBack', () => navigateBack()],
+    ['a page opened over it', () => navigateTo({ url: '/pages/mission/edit' })],
+  ])('%s closes the modal and the action sheet, which never answer; the next modal opens and answers', async (_name, leave) => {
+    await boot()
+    await navigateTo({ url: '/pages/mission/view?id=7' })
+    const answers: unknown[] = []
+    void showModal({ content: '确认提交订单吗？' }).then((r) => answers.push(r))
+    void showModal({ content: '第二个' }).then((r) => answers.push(r))
+    await vi.waitFor(() => expect(message()).toEqual(['确认提交订单吗？']))
+    void showActionSheet({ itemList: ['拍照'] }).then(
+      (r) => answers.push(r),
+      (e) => answers.push(e),
+    )
+    await vi.waitFor(() => expect(sheetItems()).toEqual(['拍照']))
+
+    await leave()
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.route).not.toBe('/pages/mission/view'))
+    await vi.waitFor(() => expect(message()).toEqual([]))
+    await vi.waitFor(() => expect(sheetItems()).toEqual([]))
+    await flushPromises()
+    expect(answers).toEqual([])
+
+    const next = showModal({ content: '下一个' })
+    await vi.waitFor(() => expect(message()).toEqual(['下一个']))
+    ;(shown('.van-dialog')[0].querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(next).resolves.toEqual({ confirm: true, cancel: false })
+    expect(answers).toEqual([])
   })
 })

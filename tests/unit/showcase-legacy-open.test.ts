@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShopApplyStatus } from '../../server/db/legacy-shop'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
+import { stubPictureDecoder } from './picture-decoder'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
@@ -36,6 +37,7 @@ afterAll(() => f?.close())
 
 beforeEach(async () => {
   await f.platform.resetRouter()
+  stubPictureDecoder()
   me = f.member('店主')
   f.signInAs(me)
   f.requests.length = 0
@@ -45,7 +47,10 @@ beforeEach(async () => {
   clearFeedback(seen)
   f.watchProblems()
 })
-afterEach(() => f.checkQuiet())
+afterEach(() => {
+  vi.unstubAllGlobals()
+  f.checkQuiet()
+})
 
 async function open() {
   const before = f.sent('/api/api/member/membershopapply/applyInfo').length

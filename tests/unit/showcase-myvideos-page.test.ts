@@ -149,7 +149,7 @@ describe('my videos', () => {
     await page().get('[data-test="banner"]').trigger('click')
     await until(() => top().route === CROP, 'the crop page')
     expect(top().query).toEqual({ destWidth: '500', destHeight: '300', rectWidth: '300', rectHeight: '180', fileType: 'jpg', pageFuc: 'videobanner' })
-    const local = f.platform.registerTempFile(new File(['jpeg-bytes'], 'banner.jpg', { type: 'image/jpeg' }))
+    const local = f.platform.registerTempFile(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'jpeg-bytes'], 'banner.jpg', { type: 'image/jpeg' }))
     f.platform.$emit('videobanner', local)
     await f.platform.navigateBack()
     await until(() => f.sent('/api/user/save').length === 1, 'the save')

@@ -56,10 +56,10 @@ const chips = () => form().findAll('[data-test="chip"]')
 
 /** A picked video as the picker hands it; `size` may claim more than the few bytes it holds. */
 function pickedVideo(size: number) {
-  const file = new File(['webm-bytes'], 'clip.webm', { type: 'video/webm' })
+  const file = new File([new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]), 'webm-bytes'], 'clip.webm', { type: 'video/webm' })
   return { path: f.platform.registerTempFile(file), file, name: file.name, size, type: file.type }
 }
-const croppedPoster = () => f.platform.registerTempFile(new File(['jpeg-bytes'], 'poster.jpg', { type: 'image/jpeg' }))
+const croppedPoster = () => f.platform.registerTempFile(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'jpeg-bytes'], 'poster.jpg', { type: 'image/jpeg' }))
 
 async function openForm() {
   await f.open(BELOW, [BELOW, FORM])

@@ -90,6 +90,21 @@ describe('the search bar', () => {
     expect(w!.emitted('search')).toEqual([['宣传片']])
   })
 
+  it('a tap on the inside button of the empty, focused box lands: its press does not take the focus away', async () => {
+    bar({ button: 'inside' })
+    ;(input().element as HTMLInputElement).focus()
+    await w!.vm.$nextTick()
+    const button = w!.get('[data-test="search-inside"]')
+    // as the browser does: a press moves the focus off the box unless the press is held back
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    button.element.dispatchEvent(press)
+    if (!press.defaultPrevented) (input().element as HTMLInputElement).blur()
+    await w!.vm.$nextTick()
+    expect(has('search-inside')).toBe(true)
+    await button.trigger('click')
+    expect(toasts).toEqual(['请输入搜索的内容'])
+  })
+
   it.each<[string, Record<string, unknown>, string, string | null, boolean]>([
     // [case, props, typed, outside label (null: none), inside button shown after focus]
     ['inside, shown, empty', { button: 'inside' }, '', null, true],

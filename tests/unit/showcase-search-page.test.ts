@@ -117,6 +117,21 @@ describe('the search page', () => {
     expect(sugAsked).toHaveLength(2)
   })
 
+  it("shows the last answer's suggestions under the box; a tapped one is searched", async () => {
+    await openSearch()
+    await box().setValue('宣')
+    await until(() => words('suggestion').length > 0, 'the suggestions')
+    expect(words('suggestion')).toEqual(['宣片'])
+    await box().setValue('宣传')
+    await until(() => words('suggestion')[0] === '宣传片', 'the next suggestions')
+    expect(words('suggestion')).toEqual(['宣传片'])
+    await page().findAll('[data-test="suggestion"]')[0].trigger('click')
+    await until(() => top().route === RESULTS, 'the results')
+    expect(top().query).toEqual({ interested: '宣传片' })
+    await backToSearch()
+    expect(JSON.parse(stored() as string)).toEqual(['宣传片'])
+  })
+
   it('a typed keyword is remembered and opened; back, the box keeps it and the blocks stay hidden', async () => {
     f.platform.setStorageSync('OldKeys', JSON.stringify(['A', 'B']))
     await openSearch()

@@ -1,45 +1,34 @@
 // Draws the chat's 24 emoji faces and writes them as PNGs (double density) to server/assets/emoji/,
-// named as the chat's emoji table names them. Run: node scripts/make-emoji.mjs
+// named as the chat's emoji table names them. Run: node --import tsx scripts/make-emoji.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
+import { circle, ellipse, fill, polyline, renderPng, segment, type Colour, type Distance, type Layer, type Point } from './raster.ts'
 
 const SIZE = 48 // shown at 24 CSS px
-const SS = 4 // samples per pixel side, for smooth edges
 const W = 1.6 // half the line width
 
-// ---- shapes as signed distances (negative inside) ----
-const len = (x, y) => Math.hypot(x, y)
-function segment(px, py, [ax, ay], [bx, by]) {
-  const dx = bx - ax, dy = by - ay
-  const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)))
-  return len(px - ax - t * dx, py - ay - t * dy)
-}
-const polyline = (pts) => (x, y) => Math.min(...pts.slice(1).map((p, i) => segment(x, y, pts[i], p)))
-const circle = (cx, cy, r) => (x, y) => len(x - cx, y - cy) - r
-const ellipse = (cx, cy, rx, ry) => (x, y) => (len((x - cx) / rx, (y - cy) / ry) - 1) * Math.min(rx, ry)
+// ---- shapes of the emoji's own ----
 /** An arc of the circle at (cx, cy) from angle a0 to a1 (radians, y down), as a polyline. */
-function arc(cx, cy, r, a0, a1, n = 16) {
-  const pts = []
+function arc(cx: number, cy: number, r: number, a0: number, a1: number, n = 16): Distance {
+  const pts: Point[] = []
   for (let i = 0; i <= n; i++) {
     const a = a0 + ((a1 - a0) * i) / n
     pts.push([cx + r * Math.cos(a), cy + r * Math.sin(a)])
   }
   return polyline(pts)
 }
-const fill = (f) => (x, y) => f(x, y) <= 0
-const line = (f, w = W) => (x, y) => f(x, y) <= w
+const line = (f: Distance, w = W) => (x: number, y: number) => f(x, y) <= w
 
-const FACE = [0xff, 0xc8, 0x3d]
-const EDGE = [0xd8, 0x8f, 0x12]
-const INK = [0x5a, 0x36, 0x12]
-const RED = [0xe2, 0x3d, 0x3d]
-const BLUE = [0x4a, 0x9b, 0xe8]
-const PINK = [0xff, 0x8a, 0x9a]
-const WHITE = [0xff, 0xff, 0xff]
+const FACE: Colour = [0xff, 0xc8, 0x3d]
+const EDGE: Colour = [0xd8, 0x8f, 0x12]
+const INK: Colour = [0x5a, 0x36, 0x12]
+const RED: Colour = [0xe2, 0x3d, 0x3d]
+const BLUE: Colour = [0x4a, 0x9b, 0xe8]
+const PINK: Colour = [0xff, 0x8a, 0x9a]
+const WHITE: Colour = [0xff, 0xff, 0xff]
 const PI = Math.PI
 
 // ---- parts ----
-const eyes = {
+const eyes: Record<string, Layer[]> = {
   dots: [[fill(circle(17, 20, 2.6)), INK], [fill(circle(31, 20, 2.6)), INK]],
   happy: [[line(arc(17, 22, 4, PI * 1.15, PI * 1.85)), INK], [line(arc(31, 22, 4, PI * 1.15, PI * 1.85)), INK]],
   closed: [[line(arc(17, 18, 4, PI * 0.15, PI * 0.85)), INK], [line(arc(31, 18, 4, PI * 0.15, PI * 0.85)), INK]],
@@ -72,7 +61,7 @@ const eyes = {
     [line(polyline([[28, 17], [34, 23]])), INK], [line(polyline([[34, 17], [28, 23]])), INK],
   ],
 }
-const mouths = {
+const mouths: Record<string, Layer[]> = {
   smile: [[line(arc(24, 27, 8, PI * 0.2, PI * 0.8)), INK]],
   grin: [[fill((x, y) => Math.max(ellipse(24, 30, 9, 6)(x, y), 30 - y)), INK], [fill((x, y) => Math.max(ellipse(24, 30, 8, 2.5)(x, y), 30 - y)), WHITE]],
   teeth: [[fill(ellipse(24, 33, 9, 4.5)), WHITE], [line((x, y) => Math.abs(ellipse(24, 33, 9, 4.5)(x, y)), 0.9), INK], [line(polyline([[15.5, 33], [32.5, 33]]), 0.8), INK]],
@@ -88,13 +77,13 @@ const mouths = {
   puffLeft: [[fill(ellipse(17, 34, 3, 2.5)), INK], [line(polyline([[12, 30], [6, 27]]), 1.1), BLUE], [line(polyline([[12, 34], [5, 34]]), 1.1), BLUE]],
   small: [[line(arc(24, 30, 4, PI * 0.2, PI * 0.8)), INK]],
 }
-function roundedBar(x0, y0, x1, y1) {
+function roundedBar(x0: number, y0: number, x1: number, y1: number): Distance {
   return (x, y) => {
     const r = (y1 - y0) / 2, cy = (y0 + y1) / 2
     return segment(x, y, [x0 + r, cy], [x1 - r, cy]) - r
   }
 }
-const extras = {
+const extras: Record<string, Layer[]> = {
   none: [],
   blush: [[fill(ellipse(12, 28, 3.5, 2)), PINK], [fill(ellipse(36, 28, 3.5, 2)), PINK]],
   sweat: [[fill((x, y) => Math.min(circle(38, 14, 3.2)(x, y), Math.max(Math.abs(x - 38) * 1.4 + (y - 14) * -1 - 4.5 + 0, y - 14))), BLUE]],
@@ -115,7 +104,8 @@ const extras = {
 }
 
 // kind of face per picture number: [eyes, mouth, extra, face colour]
-const FACES = {
+type Face = [eyes: string, mouth: string, extra: string, colour?: Colour]
+const FACES: Record<number, Face> = {
   1: ['happy', 'smile', 'ok'], // [OK]
   3: ['closed', 'kiss', 'heart'], // [么么哒]
   7: ['happy', 'small', 'blush'], // [偷笑]
@@ -142,7 +132,7 @@ const FACES = {
   141: ['dots', 'teeth', 'none'], // [龇牙]
 }
 
-function layersOf([eye, mouth, extra, colour = FACE]) {
+function layersOf([eye, mouth, extra, colour = FACE]: Face): Layer[] {
   return [
     [fill(circle(24, 24, 20)), colour],
     [line((x, y) => Math.abs(circle(24, 24, 20)(x, y)), 0.9), EDGE],
@@ -152,67 +142,7 @@ function layersOf([eye, mouth, extra, colour = FACE]) {
   ]
 }
 
-// ---- raster and PNG ----
-function render(layers) {
-  const px = Buffer.alloc(SIZE * SIZE * 4)
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      let r = 0, g = 0, b = 0, a = 0
-      for (let sy = 0; sy < SS; sy++) {
-        for (let sx = 0; sx < SS; sx++) {
-          const fx = x + (sx + 0.5) / SS, fy = y + (sy + 0.5) / SS
-          let colour
-          for (const [covers, c] of layers) if (covers(fx, fy)) colour = c
-          if (colour) {
-            r += colour[0]; g += colour[1]; b += colour[2]; a += 1
-          }
-        }
-      }
-      const i = (y * SIZE + x) * 4
-      if (a) {
-        px[i] = Math.round(r / a); px[i + 1] = Math.round(g / a); px[i + 2] = Math.round(b / a)
-        px[i + 3] = Math.round((a / (SS * SS)) * 255)
-      }
-    }
-  }
-  return px
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf) {
-  let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-function png(rgba) {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(SIZE, 0)
-  ihdr.writeUInt32BE(SIZE, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 6 // RGBA
-  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1))
-  for (let y = 0; y < SIZE; y++) rgba.copy(rows, y * (SIZE * 4 + 1) + 1, y * SIZE * 4, (y + 1) * SIZE * 4)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 const dir = new URL('../server/assets/emoji/', import.meta.url)
 mkdirSync(dir, { recursive: true })
-for (const [n, face] of Object.entries(FACES)) writeFileSync(new URL(`emoji_${n}@2x.png`, dir), png(render(layersOf(face))))
+for (const [n, face] of Object.entries(FACES)) writeFileSync(new URL(`emoji_${n}@2x.png`, dir), renderPng(layersOf(face), SIZE))
 console.log(`${Object.keys(FACES).length} emoji written to server/assets/emoji/`)

@@ -20,7 +20,7 @@ declare module 'vue' {
     formatDate: typeof import('@/utils/date').formatDate
   }
   interface GlobalComponents {
-    NavBar: typeof import('@/components/NavBar.vue').default
+    NavBar: typeof import('@/components/page/NavBar.vue').default
   }
 }
 

@@ -3,7 +3,7 @@
 // and a route whose file is not there yet shows its title only.
 import type { Component } from 'vue'
 import type { RouteDef, RouteTable } from '@/platform'
-import TitleOnlyPage from '@/components/TitleOnlyPage.vue'
+import TitleOnlyPage from '@/components/page/TitleOnlyPage.vue'
 import home1 from '@/static/imgs/tabbar/home1.png'
 import home2 from '@/static/imgs/tabbar/home2.png'
 import published1 from '@/static/imgs/tabbar/published1.png'

@@ -20,7 +20,7 @@ app.config.globalProperties.$spage = Page
 app.config.globalProperties.$noMultipleClicks = noMultipleClicks
 // for pages that draw their own title bar without importing it; the home tab has the platform's, so the
 // component loads with the first page that draws one
-app.component('NavBar', defineAsyncComponent(() => import('@/components/NavBar.vue')))
+app.component('NavBar', defineAsyncComponent(() => import('@/components/page/NavBar.vue')))
 
 // the address's page (or the entry page) is queued first, so the launch step's switchTab comes after it
 installRoutes(routeTable)

@@ -28,7 +28,7 @@ const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼',
 // the spread of a market: most tasks closed one way or another, a fifth still taking bids
 const STATUSES = [5, 10, 10, 30, 30, 30, 50, 50, 50, 60] as const
 
-// the market form of app/lib/grabList.ts (demandQuery), as the tab sends every page of it
+// the market form of app/lib/market/grabList.ts (demandQuery), as the tab sends every page of it
 const DEFAULT_CHOICE = [5, 10]
 function demandQuery(f: { stitle: string; choice: number[]; city: string }): Record<string, string | number> {
   return {

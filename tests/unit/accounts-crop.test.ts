@@ -14,7 +14,7 @@ import {
   pickRefusal,
   scaleRange,
   type Placement,
-} from '@/lib/crop'
+} from '@/pagesB/cropper/crop'
 
 const AVATAR = { destWidth: '300', destHeight: '300', rectWidth: '200', rectHeight: '200', fileType: 'jpg', pageFuc: 'changelogo' }
 const BANNER = { destWidth: '500', destHeight: '300', rectWidth: '300', rectHeight: '180', fileType: 'jpg', pageFuc: 'videobanner' }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/utils/helpers', () => ({ error: (text: string) => toasts.push(text) }))
 
-const { useGuardedSubmit } = await import('@/lib/guardedSubmit')
+const { useGuardedSubmit } = await import('@/pages/info/guardedSubmit')
 
 function form(check: string | null, send: () => Promise<unknown>) {
   const done = vi.fn()

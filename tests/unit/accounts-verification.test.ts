@@ -10,7 +10,7 @@ import {
   type CompanyForm,
   type PersonForm,
   type Pictures,
-} from '@/lib/verification'
+} from '@/pagesB/perfect/verification'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -1,7 +1,7 @@
 // The chat's emoji table and the split of a text into plain parts and pictures.
 import { describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
-import { EmojiTable, emojiUrl, tokenize, type TextPart } from '@/lib/emoji'
+import { EmojiTable, emojiUrl, tokenize, type TextPart } from '@/pagesB/chat/chat/privateChat/emoji'
 
 const t = (text: string): TextPart => ({ kind: 'text', text })
 const e = (token: string, picture: number): TextPart => ({ kind: 'emoji', token, file: `emoji_${picture}@2x.png` })

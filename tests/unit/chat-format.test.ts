@@ -7,7 +7,7 @@ import {
   renderMessageDate,
   showsTimeLine,
   textNotificationBody,
-} from '@/lib/chatFormat'
+} from '@/pagesB/chat/chat/privateChat/chatFormat'
 
 const at = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime()
 const T0 = at(2026, 3, 3, 9, 5)

@@ -1,7 +1,7 @@
 // The carousel's rules: which slide a position shows, where a turn or a drag ends, how a loop wraps
 // without a gap, and when it turns by itself.
 import { describe, expect, it } from 'vitest'
-import { autoplays, dragDirection, dragOffset, releasePace, slideAt, slideShift, targetPosition } from '@/components/carousel'
+import { autoplays, dragDirection, dragOffset, releasePace, slideAt, slideShift, targetPosition } from '@/components/home/carousel'
 
 const W = 300
 

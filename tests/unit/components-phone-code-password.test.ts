@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import PhoneCodePasswordFields from '@/components/PhoneCodePasswordFields.vue'
+import PhoneCodePasswordFields from '@/components/account/PhoneCodePasswordFields.vue'
 
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({

@@ -36,7 +36,7 @@ function counts(app: FastifyInstance) {
 
 let b: ImBackend
 let chat: typeof import('@/lib/chat')
-let badge: typeof import('@/lib/messageBadge')
+let badge: typeof import('@/lib/messages/messageBadge')
 let tabbar: typeof import('@/platform/tabbar')
 const log = vi.spyOn(console, 'log').mockImplementation(() => {})
 const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -44,7 +44,7 @@ const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
 beforeAll(async () => {
   b = await startImBackend({ extend: counts })
   chat = await import('@/lib/chat')
-  badge = await import('@/lib/messageBadge')
+  badge = await import('@/lib/messages/messageBadge')
   tabbar = await import('@/platform/tabbar')
 })
 afterAll(async () => {

@@ -1,6 +1,6 @@
 // The producer directory without the page: its query, the city field's rule and what a card shows.
 import { describe, expect, it } from 'vitest'
-import { authBadge, cityInput, initialQuery, minPriceText, producersOf, resetFilters, sameCity, sellerUrl } from '@/lib/directory'
+import { authBadge, cityInput, initialQuery, minPriceText, producersOf, resetFilters, sameCity, sellerUrl } from '@/lib/producer/directory'
 
 describe('the query', () => {
   it('starts with producers only, every verification state and nothing else', () => {

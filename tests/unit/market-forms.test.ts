@@ -2,7 +2,7 @@
 // member's local date, and the platform's position and date picker.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { bidCountOnBlur, commissionStop, dayOf, editStop, localToday, publishStop, validityDate, type FormFields } from '@/lib/taskForm'
+import { bidCountOnBlur, commissionStop, dayOf, editStop, localToday, publishStop, validityDate, type FormFields } from '@/lib/market/taskForm'
 import { priceNum, priceNumOnBlur, tabSelect, type ChannelChip } from '@/lib/parameters'
 import { setStorageSync } from '@/platform'
 import { LOCATION_OVERRIDE_KEY, cityOf, getLocation } from '@/platform/location'

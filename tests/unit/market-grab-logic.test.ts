@@ -12,7 +12,7 @@ import {
   toggleStatus,
   viewRefusal,
   type MarketRow,
-} from '@/lib/grabList'
+} from '@/lib/market/grabList'
 
 describe('the status choice', () => {
   it.each<[string, number[], string]>([

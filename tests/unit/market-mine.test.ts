@@ -1,8 +1,8 @@
 // The member's task and bid lists without the pages: state labels, the controls each state offers, how a
 // bid ended, and the rows as the lists hold them.
 import { describe, expect, it } from 'vitest'
-import { demandsOf, statusLabel, taskButtons } from '@/lib/myTasks'
-import { bidRowsOf, bidVerdict, canDeleteBid, distanceOf } from '@/lib/myBids'
+import { demandsOf, statusLabel, taskButtons } from '@/lib/market/myTasks'
+import { bidRowsOf, bidVerdict, canDeleteBid, distanceOf } from '@/lib/market/myBids'
 
 describe('task state labels', () => {
   it.each([

@@ -1,9 +1,9 @@
 // The task page's rules that need no server: the bid checks in their order, when the pop-up
 // may open, what each state offers, and the chosen bid handed to the confirmation page.
 import { describe, expect, it } from 'vitest'
-import { bidControls, bidRefusal, isChosen, showPriceRefusal, showsContact, takesBids, toBid } from '@/lib/taskBids'
-import { confirmUrl, decodeShopItem, sellerUrl } from '@/lib/taskLinks'
-import { samePrice } from '@/lib/taskConfirm'
+import { bidControls, bidRefusal, isChosen, showPriceRefusal, showsContact, takesBids, toBid } from '@/lib/market/taskBids'
+import { confirmUrl, decodeShopItem, sellerUrl } from '@/lib/market/taskLinks'
+import { samePrice } from '@/pages/mission/taskConfirm'
 import { parseQuery } from '@/platform/router'
 
 describe('the checks of a bid, in order', () => {

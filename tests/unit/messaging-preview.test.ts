@@ -9,8 +9,8 @@ import {
   isCustomerService,
   previewWords,
   rowsOf,
-} from '@/lib/conversations'
-import { noticesOf, toLegacyMessage } from '@/lib/notices'
+} from '@/lib/messages/conversations'
+import { noticesOf, toLegacyMessage } from '@/lib/messages/notices'
 import type { Conversation } from '@/platform'
 
 const message = (type: string, payload: Record<string, unknown> = {}) => ({ type, payload })

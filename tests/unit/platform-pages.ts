@@ -1,7 +1,7 @@
 // Test pages for the page stack: each records its page events and keeps a counter, so a test can see
 // whether a page kept its state while it was hidden.
 import { defineComponent, h, ref, type Component } from 'vue'
-import NavBar from '@/components/NavBar.vue'
+import NavBar from '@/components/page/NavBar.vue'
 import {
   onBackPress,
   onHide,

@@ -28,7 +28,7 @@ import {
   switchTab,
 } from '@/platform'
 import { ENTRY_ROUTE, findRoute, routeTable, routes, tabBar } from '@/pages'
-import TitleOnlyPage from '@/components/TitleOnlyPage.vue'
+import TitleOnlyPage from '@/components/page/TitleOnlyPage.vue'
 import { backPressKeeps, pageLog, testPages } from './platform-pages'
 
 // the test pages stand in for the real ones; every other route keeps its real page

@@ -2,9 +2,9 @@
 // and its hold on the row (not its place), and what each host's card does differently.
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { CARD_VARIANTS, type CardHost, type StatusMark, statusTagOf } from '@/lib/videoCardVariants'
-import { removeRow, removesOnRefusal, toVideoRow, type VideoRow, videoRowsOf } from '@/lib/videoRows'
-import { sellerUrl, videoUrl } from '@/lib/videoActions'
+import { CARD_VARIANTS, type CardHost, type StatusMark, statusTagOf } from '@/lib/video/videoCardVariants'
+import { removeRow, removesOnRefusal, toVideoRow, type VideoRow, videoRowsOf } from '@/lib/video/videoRows'
+import { sellerUrl, videoUrl } from '@/lib/video/videoActions'
 
 const row = (id: string, over: Record<string, unknown> = {}) => toVideoRow({ id, stitle: `视频${id}`, ...over })!
 

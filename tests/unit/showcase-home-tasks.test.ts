@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HomeTasks from '@/pages/index/HomeTasks'
-import type { TaskRow } from '@/lib/home'
+import type { TaskRow } from '@/pages/index/home'
 
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => {}), toLogin: vi.fn(async () => {}) }))
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform')>()), navigateTo: nav.navigateTo }))

@@ -71,7 +71,7 @@ describe('short date and typed quantity', () => {
     ['2024-12-25 08:00:00', '12-25  '],
     ['', ''],
   ])('shows %j as %j', async (value, shown) => {
-    const { shortDate } = await import('@/lib/legacyShop')
+    const { shortDate } = await import('@/lib/shop/legacyShop')
     expect(shortDate(value)).toBe(shown)
   })
 
@@ -84,7 +84,7 @@ describe('short date and typed quantity', () => {
     ['not beginning with a digit', 'a5', 10, 2, 2, undefined],
     ['within', '3.5', 10, 2, 3.5, undefined],
   ])('brings a quantity %s within bounds', async (_, typed, stock, min, expected, message) => {
-    const { typedCount } = await import('@/lib/legacyShop')
+    const { typedCount } = await import('@/lib/shop/legacyShop')
     clearFeedback(seen)
     expect(typedCount(typed, stock, min)).toBe(expected)
     expect(toasts()).toEqual(message ? [message] : [])

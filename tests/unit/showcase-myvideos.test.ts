@@ -1,7 +1,7 @@
 // My videos without its page: the state tag, the owner's sheet with the refusal for an upheld report,
 // and the banner written into the member record.
 import { describe, expect, it } from 'vitest'
-import { UPHELD_MSG, ownerSheetItems, shelfPlan, statusTag, withBanner, type OwnVideo } from '@/lib/myVideos'
+import { UPHELD_MSG, ownerSheetItems, shelfPlan, statusTag, withBanner, type OwnVideo } from '@/pagesB/seller/videocenter/myVideos'
 import type { Member } from '../../contract/index.ts'
 
 describe('a video of the owner', () => {

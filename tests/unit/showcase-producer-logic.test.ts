@@ -1,7 +1,7 @@
 // The producer page's records without the page: the member as shown, the score and its stars, the
 // evaluation rows, and the rows of the followed producers.
 import { describe, expect, it } from 'vitest'
-import { concernRowsOf, estimatesOf, memberOf, scoreText, sellerUrl, starFigure, starWord } from '@/lib/producerPage'
+import { concernRowsOf, estimatesOf, memberOf, scoreText, sellerUrl, starFigure, starWord } from '@/lib/producer/producerPage'
 
 describe('the member as shown', () => {
   it('fills every field of a short or hostile record with an empty value', () => {

@@ -9,7 +9,7 @@ import {
   videoValidityDate,
   type PublishGate,
   type VideoSaveForm,
-} from '@/lib/publishVideo'
+} from '@/pagesB/seller/publish/publishVideo'
 
 const good: VideoSaveForm = {
   stitle: '宣传片',

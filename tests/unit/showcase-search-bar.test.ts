@@ -1,7 +1,7 @@
 // The search bar alone: what it emits, its clear icon, its two kinds of button and their labels.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import SearchBar from '@/components/SearchBar.vue'
+import SearchBar from '@/components/search/SearchBar.vue'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/feedback', async (importOriginal) => {

@@ -1,8 +1,8 @@
 // The video page's steps without the page: the tab it opens on, the other videos' filters and rows, and
 // the comments as read.
 import { describe, expect, it } from 'vitest'
-import { commentsOf, openingTab, otherRows, otherVideoFilters } from '@/lib/videoPage'
-import { videoRowsOf } from '@/lib/videoRows'
+import { commentsOf, openingTab, otherRows, otherVideoFilters } from '@/pagesB/seller/sellerinfo/videoPage'
+import { videoRowsOf } from '@/lib/video/videoRows'
 
 describe('the video page', () => {
   it.each([

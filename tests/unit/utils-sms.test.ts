@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { smsPhoneCheck, useSmsCodeButton, type SmsCodeButtonOptions } from '@/utils/sms'
-import SmsCodeButton from '@/components/SmsCodeButton.vue'
+import SmsCodeButton from '@/components/account/SmsCodeButton.vue'
 
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/feedback', async (importOriginal) => ({

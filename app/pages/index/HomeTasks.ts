@@ -4,8 +4,8 @@
 // ever shows. Its looks are the home page's (index.vue).
 import { defineAsyncComponent, defineComponent, h, ref, vModelText, withDirectives, withModifiers, type PropType } from 'vue'
 import { Icon, iconCross, iconFilter, navigateTo } from '@/platform'
-import { statusLabel } from '@/lib/myTasks'
-import { NO_DATA_PICTURE, QUOTED_STAMP, STATUS_CHOICES, TASK_ROUTE, toggleStatus, type TaskRow } from '@/lib/home'
+import { statusLabel } from '@/lib/market/myTasks'
+import { NO_DATA_PICTURE, QUOTED_STAMP, STATUS_CHOICES, TASK_ROUTE, toggleStatus, type TaskRow } from './home'
 import { priceFormat, toDistance } from '@/utils/helpers'
 import { formatDateLong as formatDate } from '@/utils/date'
 import { isLogin, toLogin } from '@/utils/modeles/login'

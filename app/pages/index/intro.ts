@@ -1,5 +1,5 @@
 // The pictures of the one-time introduction: loaded only on the launch that shows it.
-import { svgPicture } from '@/lib/home'
+import { svgPicture } from './home'
 
 const gradient = (a: string, b: string) =>
   svgPicture(

@@ -1,9 +1,10 @@
 // The one upload of the app's own pages: a picked picture or video to the server's file store.
 import { getStorageSync, hideLoading, showLoading, showModal, uploadFile } from '@/platform'
 import { canDecodeImage } from '@/platform/media'
-import { NOT_PICTURE_MSG, UNREADABLE_MSG } from '@/lib/crop'
 import { error } from './helpers'
 
+export const NOT_PICTURE_MSG = '请选择图片文件'
+export const UNREADABLE_MSG = '图片无法打开，请换一张图片'
 export const VIDEO_UPLOAD_FAILED = '视频上传失败，请重新上传。如多次上传不成功，可以尝试降低视频文件大小。'
 
 export interface UploadPickedOptions {

@@ -1,6 +1,9 @@
 // The crop page's geometry: the canvas and the fixed box from the query and the window, the picture's
 // placement under the box, one-finger moves and two-finger pinches, and the region that is exported.
 // Pure: the page and app/platform/canvas.ts do the drawing.
+import { NOT_PICTURE_MSG, UNREADABLE_MSG } from '@/utils/upload'
+
+export { NOT_PICTURE_MSG, UNREADABLE_MSG }
 
 export type CropFileType = 'jpg' | 'png'
 
@@ -188,8 +191,6 @@ export const MIME_OF: Record<CropFileType, string> = { jpg: 'image/jpeg', png: '
 /** Pictures above this are refused before they are decoded. */
 export const MAX_PICK_BYTES = 30 * 1024 * 1024
 export const NO_PICTURE_MSG = '请先选择图片再裁剪'
-export const NOT_PICTURE_MSG = '请选择图片文件'
-export const UNREADABLE_MSG = '图片无法打开，请换一张图片'
 export const TOO_BIG_MSG = '图片过大，请选择30MB以内的图片'
 export const TOO_MANY_PIXELS_MSG = '图片尺寸过大，请换一张图片'
 

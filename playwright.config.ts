@@ -42,6 +42,9 @@ export default defineConfig({
     isMobile: true,
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
+    // the members' phones keep the business zone's time: a day picked on the phone is the server's day,
+    // whatever zone the test machine runs in
+    timezoneId: process.env.BUSINESS_TIME_ZONE || 'Asia/Shanghai',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -93,6 +93,8 @@ export interface Seen {
   method: string
   url: string
   body: unknown
+  /** the session it was sent with ('' without): a page an earlier test left may still be reading for its own member */
+  token: string
 }
 
 export interface MessagingPages {
@@ -140,7 +142,10 @@ export async function startMessagingPages(options: TestBackendOptions = {}): Pro
     ...options,
     extend: async (app) => {
       app.addHook('preHandler', async (req) => {
-        if (req.url.startsWith('/api/')) requests.push({ method: req.method, url: req.url, body: req.body })
+        if (req.url.startsWith('/api/')) {
+          const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+          requests.push({ method: req.method, url: req.url, body: req.body, token })
+        }
       })
       await options.extend?.(app)
     },

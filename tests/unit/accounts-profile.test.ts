@@ -72,7 +72,7 @@ function signIn(fields: Record<string, unknown> = {}): Signed {
 /** The page opened from the settings page, once its member is read (or the read failed). */
 async function openFromSettings(route: string) {
   // this test's member's reads: a page an earlier test left may still be reading its own
-  const reads = () => sent('/user/getMe').filter((r) => r.token === stored('token')).length
+  const reads = () => f.sentWith('/api/user/getMe', stored('token') as string).length
   await f.open(SETTINGS, [SETTINGS, CLOGO, NICK, CROP])
   await until(() => reads() === 1, 'the settings read')
   await f.platform.navigateTo({ url: route })

@@ -33,7 +33,8 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['./e2e/summary-reporter.ts']],
+  // a dot per test; each failure in full at the end, then the summary
+  reporter: [['dot'], ['./e2e/summary-reporter.ts']],
   globalTeardown: './e2e/global-teardown.ts',
   use: {
     ...devices['Pixel 7'],

@@ -12,7 +12,8 @@ export default defineConfig({
     testTimeout: 20000,
     // half the cores: page tests each run a back end, and a machine full of them starves their timers
     maxWorkers: '50%',
-    reporters: ['default', './tests/summary-reporter.ts'],
+    // a green run prints its summary only; a failing test prints in full, with its console output
+    reporters: ['minimal', './tests/summary-reporter.ts'],
     projects: [
       { extends: true, test: { name: 'server', environment: 'node', include: ['tests/server/**/*.test.ts'] } },
       {

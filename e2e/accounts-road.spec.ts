@@ -249,7 +249,9 @@ test.describe('accounts road', () => {
       '<p><b data-test="bold">加粗的条款</b></p>' +
       '<script>window.__pwned = "script"</script>' +
       '<img src="data:image/png;base64,AAAA" onerror="window.__pwned = \'onerror\'; alert(1)">' +
-      '<p><a data-test="link" href="javascript:window.__pwned=\'link\'">点这里</a></p>'
+      '<p><a data-test="link" href="javascript:window.__pwned=\'link\'">点这里</a></p>' +
+      // handlers spelt the other ways a parser reads them: after a slash or a quote, unquoted, any case
+      '<p data-test="spelt" title="turn on"OnMouseOver=alert(2)><i/onclick=alert(3)\nONFOCUS=alert(4)>on air</i></p>'
     // the server's own opening: WAL, and a wait while the server writes
     const db = openDatabase(join(process.env.E2E_DATA_DIR!, 'orvanta.db'))
     const seeded = db.prepare('SELECT scontent FROM articles WHERE skey = ?').get(key) as { scontent: string } | undefined
@@ -272,6 +274,10 @@ test.describe('accounts road', () => {
       // the picture stays, without its handler: its failed load would have run it
       await expect(body.locator('img')).toHaveCount(1)
       await expect(body.locator('[onerror]')).toHaveCount(0)
+      const spelt = body.locator('[data-test="spelt"]')
+      await expect(spelt).toHaveText('on air')
+      await expect(spelt).toHaveAttribute('title', 'turn on')
+      await expect(body.locator('[onmouseover], [onclick], [onfocus]')).toHaveCount(0)
       const link = body.locator('a', { hasText: '点这里' })
       await expect(link).toBeVisible()
       expect((await link.getAttribute('href')) ?? '').not.toMatch(/javascript:/i)

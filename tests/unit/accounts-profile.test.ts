@@ -71,10 +71,12 @@ function signIn(fields: Record<string, unknown> = {}): Signed {
 
 /** The page opened from the settings page, once its member is read (or the read failed). */
 async function openFromSettings(route: string) {
+  // this test's member's reads: a page an earlier test left may still be reading its own
+  const reads = () => f.sentWith('/api/user/getMe', stored('token') as string).length
   await f.open(SETTINGS, [SETTINGS, CLOGO, NICK, CROP])
-  await until(() => sent('/user/getMe').length === 1, 'the settings read')
+  await until(() => reads() === 1, 'the settings read')
   await f.platform.navigateTo({ url: route })
-  await until(() => top().route === route && sent('/user/getMe').length === 2, `the page ${route}`)
+  await until(() => top().route === route && reads() === 2, `the page ${route}`)
   await settle(30)
   clearFeedback(seen)
 }

@@ -365,6 +365,7 @@ describe('each show of the tab', () => {
     await until(() => top().route === TAB, 'back on the tab')
     await until(() => cardText(3, 'quoted').text() === '共2家报价', 'card 3 replaced')
     expect(cards().map((c) => c.find('[data-test="quoted"]').text())).toEqual(['共0家报价', '共0家报价', '共0家报价', '共2家报价', '共0家报价'])
+    await until(() => card(3).find('[data-test="own-bid"]').exists(), 'the own bid on card 3')
     expect(cardText(3, 'own-bid').text()).toBe('您的报价：¥66.00')
     expect(pageBodies()).toHaveLength(pages)
   })

@@ -257,9 +257,20 @@ describe('a group conversation', () => {
     }) as never)
     const groupTop = vi.spyOn(goEasy.im, 'topGroupConversation')
     const groupRemove = vi.spyOn(goEasy.im, 'removeGroupConversation')
+    // the page's own read of the conversations answers the real (empty) list: let it land before the event
+    let answered = 0
+    const latest = goEasy.im.latestConversations.bind(goEasy.im)
+    const reads = vi.spyOn(goEasy.im, 'latestConversations').mockImplementation((o) =>
+      latest({
+        ...o,
+        onSuccess: (r) => (o.onSuccess?.(r), answered++),
+        onFailed: (e) => (o.onFailed?.(e), answered++),
+      }),
+    )
     await f.open(CENTRE, ROUTES)
     on.mockRestore()
-    await until(() => connected(), 'the connection')
+    await until(() => connected() && answered > 0, 'the connection and the first read')
+    reads.mockRestore()
     const last = { messageId: 'g-1', type: 'audio', senderId: bob.id, timestamp: Date.now(), status: 'success', payload: {}, to: { id: 'g1', type: 'group', data: { name: '', avatar: '' } } }
     handlers[0]({ conversations: [{ type: 'group', groupId: 'g1', data: { name: '制作群', avatar: '' }, unread: 0, top: true, lastMessage: last as never }], unreadTotal: 0 })
     await until(() => rows().length === 1, 'the group row')

@@ -101,6 +101,8 @@ export interface MessagingPages {
   requests: Seen[]
   /** Those of them to paths that begin with `prefix`. */
   sent(prefix: string): Seen[]
+  /** Those sent with this session: a page an earlier test left may still be reading for its own member. */
+  sentWith(prefix: string, token: string): Seen[]
   app: FastifyInstance
   origin: string
   platform: Platform
@@ -134,6 +136,7 @@ export function disconnect(client: GoEasyClient): Promise<void> {
 export async function startMessagingPages(options: TestBackendOptions = {}): Promise<MessagingPages> {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {})
   const requests: Seen[] = []
+  const tokens = new WeakMap<Seen, string>()
   const backEnd = await startTestBackend({
     listen: true,
     config: { standins: true },
@@ -141,7 +144,11 @@ export async function startMessagingPages(options: TestBackendOptions = {}): Pro
     extend: async (app) => {
       // the body as the page sent it: validation drops the keys a body does not name, in place
       app.addHook('preValidation', async (req) => {
-        if (req.url.startsWith('/api/')) requests.push({ method: req.method, url: req.url, body: structuredClone(req.body) })
+        if (req.url.startsWith('/api/')) {
+          const seen = { method: req.method, url: req.url, body: structuredClone(req.body) }
+          requests.push(seen)
+          tokens.set(seen, typeof req.headers.token === 'string' ? req.headers.token : '')
+        }
       })
       await options.extend?.(app)
     },
@@ -164,6 +171,7 @@ export async function startMessagingPages(options: TestBackendOptions = {}): Pro
     backEnd,
     requests,
     sent: (prefix) => requests.filter((r) => r.url.startsWith(prefix)),
+    sentWith: (prefix, token) => requests.filter((r) => r.url.startsWith(prefix) && tokens.get(r) === token),
     app,
     origin,
     platform,

@@ -11,9 +11,13 @@ async function settle() {
   await new Promise((r) => setTimeout(r, 0))
 }
 
+// a busy machine loads the dialog's and the toast's code slowly: wait for what a test needs, never a moment
+const waitLong = { timeout: 10_000, interval: 20 }
+const until = <T>(probe: () => T) => vi.waitFor(probe, waitLong)
+
 /** Dialogs and toasts load their code with the first one shown: waits for one on screen. */
 function onScreen(selector: string): Promise<HTMLElement[]> {
-  return vi.waitFor(() => {
+  return until(() => {
     const els = shown(selector)
     if (!els.length) throw new Error(`nothing on screen matches ${selector}`)
     return els
@@ -68,6 +72,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers()
+  // modals queue one after another: one a failed test left open would hold up every later test's
+  for (const open of shown('.van-dialog')) open.querySelector<HTMLElement>('.van-dialog__confirm')?.click()
+  await until(() => expect(shown('.van-dialog')).toHaveLength(0))
   log.mockRestore()
   hideToast()
   hideLoading()
@@ -135,7 +142,7 @@ describe('update road', () => {
     ['修复了已知问题', '修复了已知问题'],
   ])('shows note %j as %s, with the single button "确定"', async (note, text) => {
     launch(answering({ ...update, note }))
-    await onScreen('.van-dialog')
+    await until(() => expect(dialog()?.querySelector('.van-dialog__message')?.textContent).toBe(text))
     expect(getStorageSync('isUpdate')).toBe(true)
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('新版本更新提示')
     expect(dialog()!.querySelector('.van-dialog__message')!.textContent).toBe(text)
@@ -157,7 +164,7 @@ describe('update road', () => {
     const download = deferred<{ statusCode: number; tempFilePath: string }>()
     const { deps, updateCheck } = launch(answering(update), { downloadFile: vi.fn(() => download.promise) })
     await confirmDialog()
-    expect(deps.downloadFile).toHaveBeenCalledWith({ url: 'http://127.0.0.1/files/orvanta.apk' })
+    await until(() => expect(deps.downloadFile).toHaveBeenCalledWith({ url: 'http://127.0.0.1/files/orvanta.apk' }))
     const [loading] = await onScreen('.van-toast--loading')
     expect(loading.textContent).toBe('下载中，请稍候')
     // the mask: taps do not reach the app
@@ -165,11 +172,10 @@ describe('update road', () => {
 
     download.resolve({ statusCode: 200, tempFilePath: 'blob:package' })
     await updateCheck
-    await settle()
     expect(deps.installApp).toHaveBeenCalledWith('blob:package')
     expect(deps.quitApp).toHaveBeenCalledOnce()
-    expect(shown('.van-toast--loading')).toHaveLength(0)
-    expect(document.body.classList).not.toContain('van-toast--unclickable')
+    await until(() => expect(shown('.van-toast--loading')).toHaveLength(0))
+    await until(() => expect(document.body.classList).not.toContain('van-toast--unclickable'))
   })
 
   it.each([
@@ -180,8 +186,8 @@ describe('update road', () => {
     await confirmDialog()
     await updateCheck
     await settle()
-    await vi.waitFor(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试']))
-    expect(shown('.van-toast--loading')).toHaveLength(0)
+    await until(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试']))
+    await until(() => expect(shown('.van-toast--loading')).toHaveLength(0))
     expect(deps.installApp).not.toHaveBeenCalled()
     expect(deps.quitApp).not.toHaveBeenCalled()
   })
@@ -192,7 +198,7 @@ describe('update road', () => {
     await updateCheck
     await settle()
     expect(deps.downloadFile).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试']))
+    await until(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['下载失败，请稍后再试']))
     expect(deps.quitApp).not.toHaveBeenCalled()
   })
 
@@ -200,9 +206,8 @@ describe('update road', () => {
     const { deps, updateCheck } = launch(answering(update), { installApp: vi.fn(() => Promise.reject({ errMsg: 'installApp:fail' })) })
     await confirmDialog()
     await updateCheck
-    await settle()
-    expect(deps.showToast).toHaveBeenCalledWith({ title: '安装失败', icon: 'none', duration: 2000 })
-    await vi.waitFor(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['安装失败']))
+    await until(() => expect(deps.showToast).toHaveBeenCalledWith({ title: '安装失败', icon: 'none', duration: 2000 }))
+    await until(() => expect(shown('.van-toast').map((t) => t.textContent)).toEqual(['安装失败']))
     expect(deps.quitApp).toHaveBeenCalledOnce()
   })
 })

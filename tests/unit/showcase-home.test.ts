@@ -35,6 +35,9 @@ async function openHome() {
   await settle(60)
 }
 
+/** The home tab's own lists, which it reads on each first showing with or without a session. */
+const listsAsked = () => until(() => ['/api/channel/list', '/api/banner/list', '/api/demand/page'].every((p) => f.sent(p).length > 0), 'the lists')
+
 beforeAll(async () => {
   f = await startMessagingPages({
     extend: (app: FastifyInstance) => {
@@ -86,10 +89,11 @@ describe('the introduction', () => {
     const m = person({ iauthtype: 10, imembertype: 20 })
     f.signInAs(m)
     await openHome()
+    await until(() => f.sent('/api/user/getMe').length > 0, 'the member read')
     expect(f.sent('/api/user/getMe')).toHaveLength(1) // the showing's
     await until(() => home().find('[data-test="goapp"]').exists(), 'the slides')
     await home().get('[data-test="goapp"]').trigger('click')
-    await until(() => f.sent('/api/parameter/list').length === 1, 'the reasons')
+    await until(() => f.sent('/api/parameter/list').length === 1 && f.sent('/api/user/getMe').length >= 2, 'the reasons and the member')
     expect(f.sent('/api/parameter/list')[0].body).toEqual({ search_eq_skey: 'VideoInformCategory' })
     expect(f.sent('/api/user/getMe')).toHaveLength(2)
     expect(top().route).toBe(HOME)
@@ -100,6 +104,7 @@ describe('the introduction', () => {
     f.platform.setStorageSync('launchFlag', true)
     f.platform.hideTabBar()
     await openHome()
+    await listsAsked()
     expect(home().find('[data-test="intro"]').exists()).toBe(false)
     expect(home().find('[data-test="search"]').exists()).toBe(true)
     expect(f.platform.tabBarState.visible).toBe(true)
@@ -148,10 +153,12 @@ describe('the member load', () => {
     pendingBallots.set(m.id, 12)
     await openHome()
     await until(() => f.platform.tabBarState.badges[3] === '12', 'the badge')
-    expect(f.sent('/api/notice/page')[0].body).toEqual({ search_eq_sreceiverid: m.id, search_eq_bisread: '0' })
+    // an earlier test's page may still be counting its own member's: look for this member's
+    expect(f.sent('/api/notice/page').map((r) => r.body)).toContainEqual({ search_eq_sreceiverid: m.id, search_eq_bisread: '0' })
     await until(() => f.chat.chatState.imService?.currentUser?.uuid === m.id, 'the connection')
-    await until(() => f.sent('/api/user/updateDistance').length > 0, 'the position')
-    expect(f.sent('/api/user/updateDistance')[0].body).toEqual({ id: m.id, flatitude: 39.9, flongitude: 116.4, scity: '北京市' })
+    const positions = () => f.sent('/api/user/updateDistance').map((r) => r.body as { id: string })
+    await until(() => positions().some((b) => b.id === m.id), 'the position')
+    expect(positions().find((b) => b.id === m.id)).toEqual({ id: m.id, flatitude: 39.9, flongitude: 116.4, scity: '北京市' })
   })
 
   it('removes the badge at a total of 0', async () => {
@@ -173,12 +180,16 @@ describe('the member load', () => {
 
   it('on a pull-down reads the member without a session test, and reloads everything but the banner', async () => {
     await openHome()
+    await listsAsked()
     f.requests.length = 0
     clearFeedback(seen)
     f.stack.firePage(top(), 'pullDown')
-    await until(() => f.sent('/api/user/getMe').length === 1 && f.sent('/api/demand/page').length === 1, 'the reload')
+    await until(
+      () => f.sent('/api/user/getMe').length === 1 && f.sent('/api/demand/page').length === 1 && f.sent('/api/channel/list').length === 1,
+      'the reload',
+    )
+    await until(() => seen.toasts.some((t) => t.title === '用户未登录'), 'the refusal')
     await settle(60)
-    expect(seen.toasts.map((t) => t.title)).toContain('用户未登录')
     expect(f.sent('/api/channel/list')).toHaveLength(1)
     expect(f.sent('/api/banner/list')).toHaveLength(0)
   })
@@ -289,7 +300,7 @@ describe('the back-to-top button', () => {
     await scrollTo(100)
     expect(button().isVisible()).toBe(false)
     await scrollTo(400)
-    expect(button().isVisible()).toBe(true)
+    await until(() => button().isVisible(), 'the button')
 
     vi.useFakeTimers()
     try {
@@ -301,7 +312,6 @@ describe('the back-to-top button', () => {
     } finally {
       vi.useRealTimers()
     }
-    await settle(20)
-    expect(button().isVisible()).toBe(false)
+    await until(() => !button().isVisible(), 'the button gone')
   })
 })

@@ -1,7 +1,7 @@
 // The older shop's shop page on the real page stack, against the back end's legacy shop.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { insertLegacyGoods, insertLegacyShop } from '../../server/db/legacy-shop'
-import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
+import { clearFeedback, feedbackMock, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
 vi.mock('@/platform/feedback', async (importOriginal) => feedbackMock(await importOriginal(), seen))
@@ -99,8 +99,10 @@ describe('shop page', () => {
     insertLegacyGoods(f.app.ctx.db, goods('a1', 1))
     await f.platform.navigateTo({ url: `${DETAIL}?goodsId=a1` })
     await f.platform.navigateBack()
-    await until(() => rows().length === 1, 'the reload')
     // the shop page's goods and shop, read again (the goods page asked for the shop once too)
+    const paged = () => f.sent('/api/api/goods/goods/vo/paged').length
+    const shops = () => f.sent('/api/api/member/membershop').length
+    await until(() => rows().length === 1 && paged() >= 2 && shops() >= 3, 'the reload')
     expect(f.sent('/api/api/goods/goods/vo/paged')).toHaveLength(2)
     expect(f.sent('/api/api/member/membershop')).toHaveLength(3)
     await rows()[0].trigger('click')
@@ -116,7 +118,7 @@ describe('shop page', () => {
     await until(() => toasts().includes('收藏成功'), 'the favourite')
     expect(seen.modals.at(-1)).toMatchObject({ title: '提示', content: '是否确认收藏？', cancelText: '再想想', confirmText: '是的' })
     await page().get('[data-test="collect"]').trigger('click')
-    await settle(30)
+    await until(() => toasts().includes('您已经收藏该店铺'), 'the second tap')
     expect(toasts().at(-1)).toBe('您已经收藏该店铺')
     expect(f.sent('/api/api/member/collect').map((r) => r.body)).toEqual([{ targettype: '2', targetvalue: 'shop-a' }])
 
@@ -124,8 +126,7 @@ describe('shop page', () => {
     await open()
     seen.answers.push(false)
     await page().get('[data-test="collect"]').trigger('click')
-    await settle(30)
-    expect(seen.modals.at(-1)?.content).toBe('您还未登录，请先登录!')
+    await until(() => seen.modals.at(-1)?.content === '您还未登录，请先登录!', 'the question')
     expect(f.sent('/api/api/member/collect')).toHaveLength(1)
   })
 
@@ -137,11 +138,9 @@ describe('shop page', () => {
     expect(page().find('[data-test="to-top"]').exists()).toBe(false)
     body.scrollTop = 150
     body.dispatchEvent(new Event('scroll'))
-    await settle(30)
-    expect(page().find('[data-test="to-top"]').exists()).toBe(true)
+    await until(() => page().find('[data-test="to-top"]').exists(), 'the icon')
     body.scrollTop = 50
     body.dispatchEvent(new Event('scroll'))
-    await settle(30)
-    expect(page().find('[data-test="to-top"]').exists()).toBe(false)
+    await until(() => !page().find('[data-test="to-top"]').exists(), 'the icon gone')
   })
 })

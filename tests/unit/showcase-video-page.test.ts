@@ -105,6 +105,11 @@ describe('the video', () => {
   it('reads the video and its comments, then the follow state, the distance and the other videos, and shows them', async () => {
     const id = video({ stitle: '<b>快剪</b>', sdesc: '<img src=x onerror=alert(1)>', iviewsnum: 0 })
     await open(id)
+    // the follow state, the distance and the others are asked once the video is read
+    await until(
+      () => ['/api/user/hasBeenConcerned', '/api/user/getDistance', '/api/video/page', '/api/parameter/list'].every((p) => f.sent(p).length > 0),
+      'the reads after the video',
+    )
     expect(f.sent('/api/video/getOne')[0].url).toBe(`/api/video/getOne?id=${id}`)
     expect(sent('/api/comment/list')).toEqual([{ search_eq_sbillid: id }])
     expect(f.sent('/api/user/hasBeenConcerned')[0].url).toBe(`/api/user/hasBeenConcerned?userid=${owner}`)
@@ -149,6 +154,7 @@ describe('the video', () => {
   it('on one\'s own video hides "聊一聊" and "委托制作" and keeps the follow control', async () => {
     owner = me.id
     await open(video())
+    await until(() => t('title') === '婚礼快剪', 'the video')
     expect(has('actions')).toBe(false)
     expect(t('follow')).toBe('关注')
   })
@@ -156,6 +162,7 @@ describe('the video', () => {
   it('keeps its empty content when the video can\'t be read', async () => {
     refusedPaths.add('/api/video/getOne')
     await open(video())
+    await until(() => seen.toasts.length > 0, 'the refusal')
     expect(seen.toasts).toEqual([{ title: '服务暂不可用', icon: 'none' }])
     expect(t('owner-name')).toBe('暂无')
     expect(page().get('[data-test="owner-avatar"] img').attributes('src')).toMatch(/^data:image\/svg\+xml,/)
@@ -195,18 +202,23 @@ describe('comments', () => {
     expect(page().get('[data-test="comment-box"]').attributes('placeholder')).toBe('说点什么吧...')
     expect(page().get('[data-test="comment-box"]').attributes('maxlength')).toBe('100')
     await comment('')
-    await settle(40)
+    await until(() => seen.toasts.length > 0, 'the refusal')
     expect(seen.toasts).toEqual([{ title: '请填写评论信息', icon: 'none' }])
     expect(f.sent('/api/comment/save')).toEqual([])
     await comment('   ')
     await until(() => f.sent('/api/comment/save').length === 1, 'the comment of blanks')
+    // the page reads its comments again: let that land here, not in the next test's requests
+    await until(() => t('tab-comments') === '评论1', 'the count')
   })
 
   it('after a comment reads the video and comments again, shows it as text, and starts the others afresh', async () => {
     const id = video()
     video({ stitle: '其他一' })
     await open(id, '20')
-    const pagesBefore = f.sent('/api/video/page').length
+    // a page of an earlier test may still be reading: count this page's own requests
+    const reads = () => f.sent(`/api/video/getOne?id=${id}`).length
+    const othersAsked = () => sent('/api/video/page').filter((b) => b.search_eq_suserid === owner)
+    await until(() => othersAsked().length === 1, 'the others')
     await comment('<b>好片</b>')
     await until(() => t('tab-comments') === '评论1', 'the count')
     expect(seen.toasts).toEqual([{ title: '评论成功', icon: 'success' }])
@@ -214,11 +226,12 @@ describe('comments', () => {
     expect(t('comment-text')).toBe('<b>好片</b>')
     expect(page().find('[data-test="comment"] b').exists()).toBe(false)
     expect(t('comment-name')).toBe('我')
-    expect(f.sent('/api/video/getOne')).toHaveLength(2)
-    await until(() => f.sent('/api/video/page').length === pagesBefore + 1, 'the others asked again')
+    await until(() => reads() === 2 && othersAsked().length === 2, 'the video and the others read again')
+    await until(() => others().length > 0, 'the others shown again')
     await settle()
+    expect(reads()).toBe(2)
     expect(others().map((c) => c.get('[data-test="title"]').text())).toEqual(['其他一'])
-    expect(sent('/api/video/page').at(-1)!.page).toBe('1')
+    expect(othersAsked().at(-1)!.page).toBe('1')
     expect((page().get('[data-test="comment-box"]').element as HTMLInputElement).value).toBe('')
   })
 
@@ -230,7 +243,7 @@ describe('comments', () => {
     expect(sent('/api/parameter/list')).toEqual([])
     seen.answers.push(false)
     await comment('好')
-    await settle(40)
+    await until(() => seen.modals.length >= 2, 'the second question')
     expect(seen.modals).toHaveLength(2)
     expect(f.sent('/api/comment/save')).toEqual([])
   })
@@ -262,7 +275,7 @@ describe('the other videos', () => {
     f.stack.firePage(top(), 'reachBottom')
     await until(() => others().length === 11, 'the second page')
     f.stack.firePage(top(), 'reachBottom')
-    await settle()
+    await until(() => seen.toasts.length > 0, 'the end of the list')
     expect(seen.toasts).toEqual([{ title: '没有更多数据了', icon: 'none' }])
     expect(sent('/api/video/page').map((b) => b.page)).toEqual(['1', '2'])
   })
@@ -309,7 +322,7 @@ describe('follow and hand-offs', () => {
     await open(video())
     seen.answers.push(false)
     await page().get('[data-test="owner-avatar"]').trigger('click')
-    await settle(40)
+    await until(() => seen.modals.length >= 2, 'the second question')
     expect(seen.modals).toHaveLength(2)
     expect(top().route).toBe(VIDEO)
   })
@@ -318,7 +331,7 @@ describe('follow and hand-offs', () => {
     await open(video())
     seen.answers.push(false)
     await page().get('[data-test="chat"]').trigger('click')
-    await settle(40)
+    await until(() => seen.modals.length > 0, 'the notice')
     expect(seen.modals[0].title).toBe('安全提示')
     expect(top().route).toBe(VIDEO)
     const before = pauses()
@@ -344,11 +357,13 @@ describe('follow and hand-offs', () => {
     await open(video())
     const body = page().get('.orv-page__body').element as HTMLElement
     const before = pauses()
-    for (const y of [500, 501]) {
-      body.scrollTop = y
-      body.dispatchEvent(new Event('scroll'))
-      await settle(20)
-      expect(pauses()).toBe(y > 500 ? before + 1 : before)
-    }
+    body.scrollTop = 500
+    body.dispatchEvent(new Event('scroll'))
+    await settle(20)
+    expect(pauses()).toBe(before)
+    body.scrollTop = 501
+    body.dispatchEvent(new Event('scroll'))
+    await until(() => pauses() > before, 'the pause')
+    expect(pauses()).toBe(before + 1)
   })
 })

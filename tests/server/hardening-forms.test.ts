@@ -22,6 +22,22 @@ function postForm(body: string) {
 }
 
 const repeated = (key: string, n: number) => Array.from({ length: n }, (_, i) => `${key}=${i}`).join('&')
+// A busy machine slows every run alike, so the figure is the large body's time against a tenth of it
+// (the least of a few runs each): linear parsing stays near 10x, quadratic goes near 100x.
+async function growth(bodyOf: (n: number) => string, n: number): Promise<number> {
+  const least = async (body: string) => {
+    let best = Infinity
+    for (let i = 0; i < 3; i++) {
+      const started = performance.now()
+      await postForm(body)
+      best = Math.min(best, performance.now() - started)
+    }
+    return best
+  }
+  const small = await least(bodyOf(n / 10))
+  return (await least(bodyOf(n))) / Math.max(small, 1)
+}
+
 const distinct = (n: number) => Array.from({ length: n }, (_, i) => `k${i}=1`).join('&')
 
 describe('form bodies under a hostile load', () => {
@@ -29,11 +45,10 @@ describe('form bodies under a hostile load', () => {
     await formApp()
     const body = 'a=1&'.repeat(60_000)
     expect(body.length).toBe(240_000)
-    const started = performance.now()
     const res = await postForm(body)
-    expect(performance.now() - started).toBeLessThan(1000)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: false, code: 'BAD_REQUEST', msg: '表单中同一字段重复过多，最多500次', obj: null })
+    expect(await growth((n) => 'a=1&'.repeat(n), 60_000)).toBeLessThan(30)
   })
 
   const capped: [string, string, boolean, string?][] = [
@@ -53,12 +68,11 @@ describe('form bodies under a hostile load', () => {
 
   it('with the limits off parses 60,000 repeats into one list, in linear time', async () => {
     await formApp({ env: { ABUSE_LIMITS: 'off' } })
-    const started = performance.now()
     const res = await postForm(repeated('a', 60_000) + '&b=x&__proto__=y')
-    expect(performance.now() - started).toBeLessThan(1000)
     const { obj } = res.json()
     expect(Object.keys(obj)).toEqual(['a', 'b'])
     expect(obj.a).toHaveLength(60_000)
     expect([obj.a[0], obj.a[59_999], obj.b]).toEqual(['0', '59999', 'x'])
+    expect(await growth((n) => repeated('a', n), 60_000)).toBeLessThan(30)
   })
 })

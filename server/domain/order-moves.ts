@@ -65,7 +65,10 @@ function orderId(raw: unknown): number {
   return id
 }
 
-/** The order as it stands now, its passed deadlines moved first; only its `side` may act on it. */
+/**
+ * The order as it stands now inside the move's transaction, its passed deadlines moved first; only its
+ * `side` may act on it. The move caught up before its transaction too, so a refusal keeps that.
+ */
 function orderFor(ctx: AppContext, memberId: string, id: number, side: 'buyer' | 'seller'): OrderRow {
   catchUpOrder(ctx, id)
   const order = orderRow(ctx.db, id)
@@ -220,6 +223,8 @@ export function markOrderPaid(ctx: AppContext, rawId: unknown): OrderRow {
 /** 10 → 70; the bill can no longer be paid. */
 export function buyerCancel(ctx: AppContext, memberId: string, rawId: unknown): void {
   const id = orderId(rawId)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'buyer')
     moveOrder(ctx, order, [10], { iprogress: 70 })
@@ -232,6 +237,8 @@ export function buyerCancel(ctx: AppContext, memberId: string, rawId: unknown): 
 /** Once per order, at 30: the receipt deadline moves on by 7 calendar days. */
 export function buyerDelayConfirm(ctx: AppContext, memberId: string, rawId: unknown): void {
   const id = orderId(rawId)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'buyer')
     if (order.iprogress !== 30 || order.bisbuyerdelayconfirm === 1) throw new Refusal(MOVE_MSG.moved)
@@ -244,6 +251,8 @@ export function buyerDelayConfirm(ctx: AppContext, memberId: string, rawId: unkn
 /** 30 → 40: the money waits for the producer, locked until the order finishes. */
 export function buyerConfirm(ctx: AppContext, memberId: string, rawId: unknown): void {
   const id = orderId(rawId)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'buyer')
     receive(ctx, order, ctx.clock.text())
@@ -279,6 +288,8 @@ export function buyerAskForRefund(ctx: AppContext, memberId: string, body: Refun
   const id = orderId(body.id)
   const reason = reasonText(body.info?.sbuyerapplyrefundinfo, MOVE_MSG.reasonEmpty, MOVE_MSG.reasonLong)
   const files = pictureList(body.info?.sbuyerreturnfiles, ownOrigins)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'buyer')
     moveOrder(
@@ -296,6 +307,8 @@ export function buyerAskForRefund(ctx: AppContext, memberId: string, body: Refun
 function deleteFor(ctx: AppContext, memberId: string, rawId: unknown, side: 'buyer' | 'seller'): void {
   const id = orderId(rawId)
   const flag = side === 'buyer' ? 'bisbuyerdelete' : 'bissellerdelete'
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, side)
     if (order[flag] === 1) throw new Refusal(MOVE_MSG.deleted)
@@ -311,6 +324,8 @@ export const sellerDelete = (ctx: AppContext, memberId: string, rawId: unknown) 
 /** 20 → 30; the buyer has a receipt period to confirm. */
 export function sellerCompleted(ctx: AppContext, memberId: string, rawId: unknown): void {
   const id = orderId(rawId)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'seller')
     const deadline = later(ctx, ctx.clock.text(), ctx.config.orderReceiptPeriodMs)
@@ -323,6 +338,8 @@ export function sellerCompleted(ctx: AppContext, memberId: string, rawId: unknow
 /** 50 → 51: the buyer's payment goes back the way it came. */
 export function sellerConfirmRefund(ctx: AppContext, memberId: string, rawId: unknown): void {
   const id = orderId(rawId)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'seller')
     moveOrder(ctx, order, [50], { iprogress: 51 })
@@ -336,6 +353,8 @@ export function sellerRefuseRefund(ctx: AppContext, memberId: string, body: Refu
   const id = orderId(body.id)
   const reason = reasonText(body.info?.ssellerrefuseinfo, MOVE_MSG.refuseEmpty, MOVE_MSG.refuseLong)
   const files = pictureList(body.info?.ssellerrefusefiles, ownOrigins)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'seller')
     const now = ctx.clock.text()
@@ -383,6 +402,8 @@ export function saveEstimate(ctx: AppContext, memberId: string, body: EstimateFo
   const fstar = stars(body.fstar)
   const impressions = impressionsOf(ctx, body.impressions)
   const sdesc = reasonText(body.sdesc, MOVE_MSG.commentEmpty, MOVE_MSG.commentLong)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'buyer')
     if (![40, 51, 60].includes(order.iprogress)) throw new Refusal(MOVE_MSG.moved)
@@ -408,6 +429,8 @@ export function saveEstimate(ctx: AppContext, memberId: string, body: EstimateFo
 export function addEstimateFollowUp(ctx: AppContext, memberId: string, body: EstimateForm): void {
   const id = orderId(body.sorderid)
   const sdesc = reasonText(body.sdesc, MOVE_MSG.commentEmpty, MOVE_MSG.commentLong)
+  // a passed deadline moves the order even when this move is then refused
+  catchUpOrder(ctx, id)
   tx(ctx.db, () => {
     const order = orderFor(ctx, memberId, id, 'buyer')
     const estimateId = estimateIdOfOrder(ctx.db, order.id)

@@ -77,6 +77,12 @@ describe('the order moves by state and member', () => {
     for (const [k, v] of Object.entries(row)) expect(v, k).not.toBeNull()
     expect(row).toMatchObject({ bisestimate: 0, biscutting: 0, bisbuyerdelayconfirm: 0, bisrefundapply: 1, sbuyerreturnfiles: '[]', ssellerrefusefiles: '[]' })
   })
+
+  it('cannot hold a progress outside its ten values, whatever the code does', async () => {
+    const d = await o.orderAt(20)
+    expect(() => o.db.prepare('UPDATE demand_orders SET iprogress = 45 WHERE id = ?').run(d.id)).toThrow(/CHECK constraint failed: iprogress/)
+    expect(d.row().iprogress).toBe(20)
+  })
 })
 
 describe('the delay', () => {

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { Body, TypeList } from './fields.ts'
+import { Body, IdValue, TextValue, TypeList, WholeValue } from './fields.ts'
 
 // Orders (/demandorder/*) and the bill each is paid by (/billpay/*). Amounts are yuan numbers.
 
@@ -63,3 +63,55 @@ export const OrderCreateBody = Body({
   sdemandbuyid: TypeList(['string', 'integer'], { maxLength: 32 }),
 })
 export type OrderCreateBody = Static<typeof OrderCreateBody>
+
+// ---- the order's moves ------------------------------------------------------------------------------
+// Texts and lists are bounded loosely here; each rule answers an empty, too long or too full one with its own message.
+
+/** An order id in the query: the moves sent as a JSON {} or a GET with `?id=`. */
+export const OrderIdQuery = Type.Object({ id: Type.Optional(Type.String({ maxLength: 32 })) })
+
+/** The form of the moves sent as a form POST of `id` alone. */
+export const OrderIdForm = Body({ id: Type.Optional(IdValue) })
+
+/** The empty JSON object of a move whose id is in the query. */
+export const OrderEmptyBody = Body({})
+
+const PictureList = Type.Array(Body({ name: Type.Optional(TextValue(200)), url: Type.Optional(TextValue(2000)) }), { maxItems: 20 })
+
+/**
+ * The refund request, and the producer's refusal, which sends the buyer's fields back beside its own;
+ * each rule reads only its own side's fields.
+ */
+export const OrderRefundBody = Body({
+  id: Type.Optional(IdValue),
+  info: Type.Optional(
+    Body({
+      sbuyerapplyrefundinfo: Type.Optional(TextValue(2000)),
+      sbuyerreturnfiles: Type.Optional(PictureList),
+      ssellerrefuseinfo: Type.Optional(TextValue(2000)),
+      ssellerrefusefiles: Type.Optional(PictureList),
+    }),
+  ),
+})
+export type OrderRefundBody = Static<typeof OrderRefundBody>
+
+/** /standin/order/pay: the payment provider's verified notice, stood in for. */
+export const OrderPayStandin = Type.Object({ orderId: Type.Union([Type.String({ maxLength: 32 }), Type.Integer()]) }, { additionalProperties: false })
+export const OrderPaid = Type.Object({ id: Type.String(), iprogress: OrderProgress })
+
+/** /estimate/save: the buyer and the name are the session's; `suserid` and `susername` are taken and not read. */
+export const EstimateSaveBody = Body({
+  fstar: Type.Optional(WholeValue),
+  impressions: Type.Optional(Type.Array(TextValue(200), { maxItems: 50 })),
+  sdesc: Type.Optional(TextValue(2000)),
+  sorderid: Type.Optional(IdValue),
+  suserid: Type.Optional(TextValue(64)),
+  susername: Type.Optional(TextValue(200)),
+})
+export type EstimateSaveBody = Static<typeof EstimateSaveBody>
+
+export const EstimateAdditionalBody = Body({
+  sdesc: Type.Optional(TextValue(2000)),
+  sorderid: Type.Optional(IdValue),
+})
+export type EstimateAdditionalBody = Static<typeof EstimateAdditionalBody>

@@ -21,7 +21,7 @@ import { installCors, installSecurityHeaders, loopbackOnly, trustProxyOption } f
 import { compressApiAnswers, isBuilt, serveBuiltApp, serveUploads } from './http/serving.ts'
 import { serveEmoji } from './http/emoji.ts'
 import { clearUploadsTmp, uploadsDir } from './http/uploads.ts'
-import { createImService, imRoutes } from './im/index.ts'
+import { createImService, imRoutes, sendFromServer } from './im/index.ts'
 import { createJobs } from './jobs.ts'
 import fileRoutes from './routes/file.ts'
 import legacyCmsRoutes from './routes/legacy-cms.ts'
@@ -35,9 +35,11 @@ import userSessionRoutes from './routes/user-session.ts'
 import articleRoutes from './routes/article.ts'
 import verificationRoutes from './routes/verification.ts'
 import versionRoutes from './routes/version.ts'
-import { channelRoutes, demandBuyRoutes, demandOrderRoutes, demandRoutes, parameterRoutes, userDistanceRoutes } from './routes/market.ts'
+import { channelRoutes, demandBuyRoutes, demandOrderRoutes, demandRoutes, orderMoveRoutes, parameterRoutes, userDistanceRoutes } from './routes/market.ts'
+import cuttingRoutes from './routes/cutting.ts'
 import { bannerRoutes, concernRoutes, estimateRoutes, videoRoutes } from './routes/showcase.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
+import { orderStandinRoutes } from './standins/order.ts'
 import { imStandinRoutes } from './standins/im.ts'
 import { showcaseStandinRoutes, suggestionStandinRoutes } from './standins/showcase.ts'
 import standinOauthRoutes from './standins/oauth-routes.ts'
@@ -45,7 +47,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides
@@ -126,6 +128,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     sms,
     noticeDelivery,
     notify: createNotify(db, clock, () => ctx.noticeDelivery),
+    messages: { sendFromServer: (m) => void sendFromServer(im, m) },
     jobs: createJobs(
       () => ctx,
       (name, err) => app.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, `job ${name} failed`),
@@ -174,6 +177,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await standins.register(updateStandinRoutes, { config })
       await standins.register(standinOauthRoutes, { ctx, prefix: '/standin' })
       await standins.register(clockStandinRoutes, { ctx })
+      await standins.register(orderStandinRoutes, { ctx })
       await standins.register(imStandinRoutes, { im })
       await standins.register(suggestionStandinRoutes, { ctx })
       await standins.register(showcaseStandinRoutes, { ctx })

@@ -46,6 +46,12 @@ export interface Config {
   seedDemo: boolean
   /** The zone of every 'yyyy-MM-dd HH:mm:ss' text the back end writes or reads (records, notices, SMS, the stand-in clock). */
   businessTimeZone: string
+  /** From delivery to the receipt that happens by itself when the buyer confirms nothing. */
+  orderReceiptPeriodMs: number
+  /** From receipt to completion (60), when the buyer has not evaluated first. */
+  orderSettlementPeriodMs: number
+  /** From a refused refund to the producer's payment, when neither side takes it to the court. */
+  orderDisputePeriodMs: number
   /** Every limit below; ABUSE_LIMITS=off lifts them all (load tests, demos). */
   limits: Limits
 }
@@ -94,6 +100,7 @@ export interface Limits {
 }
 
 const MB = 1024 * 1024
+const DAY = 24 * 60 * 60 * 1000
 // resolved from this file's path, not as a URL: bundlers rewrite `new URL(…, import.meta.url)` into assets
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -206,6 +213,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     trustProxy: (env.TRUST_PROXY ?? '').split(',').map((a) => a.trim()).filter(Boolean),
     seedDemo: flag(env.SEED_DEMO, dbFile !== ':memory:'),
     businessTimeZone: zone(env.BUSINESS_TIME_ZONE),
+    orderReceiptPeriodMs: int(env.ORDER_RECEIPT_PERIOD_MS, 7 * DAY) || 7 * DAY,
+    orderSettlementPeriodMs: int(env.ORDER_SETTLEMENT_PERIOD_MS, 7 * DAY) || 7 * DAY,
+    orderDisputePeriodMs: int(env.ORDER_DISPUTE_PERIOD_MS, 7 * DAY) || 7 * DAY,
     limits: loadLimits(env),
   }
   const merged = { ...base }

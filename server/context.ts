@@ -7,6 +7,21 @@ import type { Hasher } from './domain/passwords.ts'
 import type { Sessions } from './domain/sessions.ts'
 import type { SmsCodes } from './domain/sms.ts'
 import type { Jobs } from './jobs.ts'
+import type { ChatMessage, Notification } from '../contract/im.ts'
+
+/** A chat message the back end sends in a member's name (an order message), as the messaging service takes it. */
+export interface ServerChatMessage {
+  from: string
+  to: string
+  type: ChatMessage['type']
+  payload: Record<string, unknown>
+  notification?: Notification
+}
+
+/** The messaging service as rules see it: they send through it without importing it. */
+export interface ChatPort {
+  sendFromServer(message: ServerChatMessage): void
+}
 
 /** What every route and rule receives: built once by app.ts, handed to each route plugin as `ctx`. */
 export interface AppContext {
@@ -23,6 +38,8 @@ export interface AppContext {
   /** Where committed notices go; the messaging service takes this place when it starts. */
   noticeDelivery: NoticeDelivery
   jobs: Jobs
+  /** Chat messages from the back end (order messages); stored in the caller's transaction, delivered after commit. */
+  messages: ChatPort
 }
 
 /** Each routes/*.ts default-exports one of these; its paths are relative to /api. */

@@ -1,5 +1,7 @@
 import type { Db } from './index.ts'
 import { fenToYuan } from '../money.ts'
+import { moveMoney, type Move } from './ledger.ts'
+import { Refusal } from '../refusal.ts'
 import type { BillPay, DemandOrder, OrderProgress, PayType, UploadedImage } from '../../contract/index.ts'
 
 // Orders and their bills. The progress columns start empty; the order flows fill them.
@@ -144,4 +146,78 @@ export function insertBill(db: Db, b: Pick<BillRecord, 'sbillid' | 'suserid' | '
 /** The payment bill of an order. */
 export function paymentBillOf(db: Db, orderId: string): BillRecord | undefined {
   return db.prepare('SELECT * FROM bill_pays WHERE sbillid = ? AND ipaytype = 10').get(orderId) as BillRecord | undefined
+}
+
+// ---- the order's moves after creation ----------------------------------------------------------------
+
+/** The order with the columns its moves keep besides the ones it answers. */
+export interface OrderRow extends OrderRecord {
+  dpaydate: string
+  dreceivedate: string
+  dsettledate: string
+  ddisputeenddate: string
+  bisclosed: number
+}
+
+export function orderRow(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM demand_orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+function dueOrders(db: Db, where: string, at: string, id?: number): OrderRow[] {
+  if (id !== undefined) return db.prepare(`SELECT * FROM demand_orders WHERE id = ? AND ${where}`).all(id, at) as OrderRow[]
+  return db.prepare(`SELECT * FROM demand_orders WHERE ${where} ORDER BY id`).all(at) as OrderRow[]
+}
+
+/** Delivered orders (30) whose receipt deadline has come by `at` (a business-zone text). */
+export const dueReceipts = (db: Db, at: string, id?: number) =>
+  dueOrders(db, "iprogress = 30 AND dplanreceivedate <> '' AND dplanreceivedate <= ?", at, id)
+
+/** Received orders (40) whose settlement date has come. */
+export const dueSettlements = (db: Db, at: string, id?: number) =>
+  dueOrders(db, "iprogress = 40 AND dsettledate <> '' AND dsettledate <= ?", at, id)
+
+/** Refused refunds (52) that no case took up before their dispute period ended. */
+export const dueDisputes = (db: Db, at: string, id?: number) =>
+  dueOrders(db, "iprogress = 52 AND biscutting = 0 AND bisclosed = 0 AND ddisputeenddate <> '' AND ddisputeenddate <= ?", at, id)
+
+/** Bill states: 0 waiting for payment, 10 paid, 70 void (its order was cancelled). */
+export const BILL_WAITING = 0
+export const BILL_PAID = 10
+export const BILL_VOID = 70
+
+/** A refund as the buyer's money account lists it: a bill of type 30, done when written. */
+export function insertRefundBill(db: Db, b: { sbillid: string; suserid: string; famount_fen: number; stitle: string; dadddate: string }): void {
+  db.prepare(
+    `INSERT INTO bill_pays (sbillid, suserid, famount_fen, stitle, ipaytype, istatus, dadddate, dpaydate)
+     VALUES (@sbillid, @suserid, @famount_fen, @stitle, 30, ${BILL_PAID}, @dadddate, @dadddate)`,
+  ).run(b)
+}
+
+/**
+ * moveMoney for an order's move: the ledger's unique key (order, kind, holder, direction) stops a second
+ * one of the same kind, which is told as `refusal` instead of a driver error.
+ */
+export function moveOrderMoney(db: Db, move: Move, refusal: string): void {
+  try {
+    moveMoney(db, move)
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new Refusal(refusal)
+    throw err
+  }
+}
+
+/** A bid's price revision and the one its task's buyer last read (-1: never). */
+export function bidRevisions(db: Db, bidId: number): { irevision: number; ibuyerreadrevision: number } | undefined {
+  return db.prepare('SELECT irevision, ibuyerreadrevision FROM demand_bids WHERE id = ?').get(bidId) as
+    | { irevision: number; ibuyerreadrevision: number }
+    | undefined
+}
+
+/** The task's buyer has read the bid as it stands now. */
+export function noteBuyerReadBid(db: Db, bidId: number): void {
+  db.prepare('UPDATE demand_bids SET ibuyerreadrevision = irevision WHERE id = ?').run(bidId)
+}
+
+export function estimateIdOfOrder(db: Db, orderId: number): number | undefined {
+  return (db.prepare('SELECT id FROM estimates WHERE sorderid = ?').get(orderId) as { id: number } | undefined)?.id
 }

@@ -5,6 +5,7 @@ import { tx } from '../db/index.ts'
 import { guardedUpdate } from '../db/guarded.ts'
 import { listPage } from '../db/list.ts'
 import { getMember } from '../db/members.ts'
+import { noteBuyerReadBid } from '../db/orders.ts'
 import {
   bidOf,
   bidRecord,
@@ -100,10 +101,12 @@ function taskOfBid(ctx: AppContext, bidId: unknown): { bid: BidRecord; suserid: 
   return { bid, suserid: task.suserid }
 }
 
-/** /demandbuy/getOne: the task's buyer and the bid's producer only. */
+/** /demandbuy/getOne: the task's buyer and the bid's producer only; the buyer's read is noted. */
 export function getBid(ctx: AppContext, memberId: string, id: unknown): DemandBuy {
   const { bid, suserid } = taskOfBid(ctx, id)
   if (memberId !== suserid && memberId !== bid.ssellerid) throw new Refusal(BID_MSG.notParty)
+  // the confirmation page reads the bid before its dialog: an order is made only at the price read
+  if (memberId === suserid) noteBuyerReadBid(ctx.db, bid.id)
   return bidWithSeller(ctx.db, bid.id)!
 }
 

@@ -4,7 +4,7 @@
 import type { AppContext } from '../context.ts'
 import { tx } from '../db/index.ts'
 import { guardedUpdate } from '../db/guarded.ts'
-import { insertBill, insertOrder, orderOfDemand, type OrderRecord } from '../db/orders.ts'
+import { bidRevisions, insertBill, insertOrder, orderOfDemand, type OrderRecord } from '../db/orders.ts'
 import { bidRecord, demandRecord, type DemandRecord } from '../db/tasks.ts'
 import { Refusal } from '../refusal.ts'
 import { asRecordId } from '../../contract/fields.ts'
@@ -16,6 +16,7 @@ export const ORDER_MSG = {
   votedDown: '该制作方已被否决，不能选择',
   ordered: '需求已生成订单，请勿重复提交',
   expired: '任务已过期失效，不能生成订单',
+  bidChanged: '选择的制作方修改了报价，请返回并刷新查看任务的最新信息',
   cancelled: '当前任务已取消，不能生成订单',
 }
 
@@ -73,6 +74,9 @@ export function createOrderFromBid(ctx: AppContext, memberId: string, body: { sd
     if (!task) throw new Refusal(ORDER_MSG.noBid)
     // the session decides who acts: only the task's buyer chooses
     if (task.suserid !== memberId) throw new Refusal(ORDER_MSG.notOwner)
+    // the price changed since the buyer last read the bid: they would pay what they did not confirm
+    const rev = bidRevisions(ctx.db, bid.id)!
+    if (rev.ibuyerreadrevision >= 0 && rev.ibuyerreadrevision !== rev.irevision) throw new Refusal(ORDER_MSG.bidChanged)
     expireIfDue(ctx, task.id)
     const current = demandRecord(ctx.db, task.id)!
     guardedUpdate(ctx.db, {

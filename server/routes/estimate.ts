@@ -1,12 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { EstimatePageAnswer, EstimatePageBody, type Estimate } from '../../contract/index.ts'
+import { EmptyEnvelope, EstimateAdditionalBody, EstimatePageAnswer, EstimatePageBody, EstimateSaveBody, type Estimate } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
 import { ok } from '../http/envelope.ts'
 import { estimateListSpec, withAdditionals } from '../db/estimates.ts'
 import { listPage } from '../db/list.ts'
+import { addEstimateFollowUp, saveEstimate } from '../domain/order-moves.ts'
 
-// Evaluations are public: the producer page lists them for visitors too. Writing them is the orders' part.
+// Evaluations are public: the producer page lists them for visitors too. Only an order's buyer writes them.
 const estimateRoutes: RoutePlugin = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -18,6 +19,16 @@ const estimateRoutes: RoutePlugin = async (plugin, { ctx }) => {
       ),
     ),
   )
+
+  app.post('/estimate/save', { schema: { body: EstimateSaveBody, response: { 200: EmptyEnvelope } } }, async (req) => {
+    saveEstimate(ctx, req.memberId(), req.body)
+    return ok()
+  })
+
+  app.post('/estimate/additional', { schema: { body: EstimateAdditionalBody, response: { 200: EmptyEnvelope } } }, async (req) => {
+    addEstimateFollowUp(ctx, req.memberId(), req.body)
+    return ok()
+  })
 }
 
 export default estimateRoutes

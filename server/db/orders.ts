@@ -138,7 +138,8 @@ export const orderListSpec: ListSpec = {
   from: 'demand_orders o',
   select: 'o.*',
   fields: { iprogress: 'o.iprogress' },
-  sorts: { dadddate: 'o.dadddate' },
+  // the pages send no sort: newest first is the only order
+  sorts: {},
   defaultSort: 'o.dadddate DESC, o.id DESC',
   scopes: {
     buyer: 'o.sbuyerid = ? AND o.bisbuyerdelete = 0',

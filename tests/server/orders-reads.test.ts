@@ -76,13 +76,14 @@ describe('the order lists', () => {
     expect(ids((await m.post('/demandorder/pageOfSeller', { page: 1 }, p.token)).obj)).toEqual([gone.id])
   })
 
-  it('refuses a malformed state filter, another filter, a stranger without a session', async () => {
+  it('refuses a malformed state filter, another filter or sort, and a member without a session', async () => {
     const b = buyer(m.app)
     const cases: [Record<string, string>, string | undefined, RegExp][] = [
       [{ search_in_iprogress: '10,abc' }, b.token, /^订单状态不正确: abc$/],
       [{ search_in_iprogress: '45' }, b.token, /^订单状态不正确: 45$/],
       [{ search_eq_iprogress: '1 OR 1=1' }, b.token, /^订单状态不正确/],
       [{ search_eq_sbuyerid: '1' }, b.token, /^不支持的查询条件: search_eq_sbuyerid$/],
+      [{ sort: 'desc_famount' }, b.token, /^不支持的排序: desc_famount$/],
       [{ search_in_iprogress: '' }, undefined, /^用户未登录$/],
     ]
     for (const [body, token, msg] of cases) {

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
-import { Body, IdValue, TextValue, TypeList, WholeValue } from './fields.ts'
+import { Body, FormValue, IdValue, OrNull, PageBody, TextValue, TypeList, WholeValue } from './fields.ts'
+import { PageResult } from './page.ts'
 
 // Orders (/demandorder/*) and the bill each is paid by (/billpay/*). Amounts are yuan numbers.
 
@@ -42,6 +43,23 @@ export const DemandOrder = Type.Object({
   info: DemandOrderInfo,
 })
 export type DemandOrder = Static<typeof DemandOrder>
+
+/** The order lists' pager form: the states wanted, comma-separated (empty: every state). */
+export const OrderPageBody = PageBody({
+  page: Type.Optional(FormValue),
+  pageSize: Type.Optional(FormValue),
+  sort: Type.Optional(FormValue),
+  search_in_iprogress: Type.Optional(FormValue),
+})
+export type OrderPageBody = Static<typeof OrderPageBody>
+
+export const OrderPageAnswer = Type.Object({
+  success: Type.Boolean(),
+  code: Type.String(),
+  msg: Type.String(),
+  obj: OrNull(PageResult(DemandOrder)),
+})
+export type OrderPageAnswer = Static<typeof OrderPageAnswer>
 
 /** 10 支付, 20 提现, 30 退款. */
 export const PayType = Type.Enum([10, 20, 30])

@@ -129,10 +129,26 @@ test('a task goes from the form through two bids, a change, a veto and a choice 
 
   const task = await api<{ istatus: number; spartnerid: string }>(buyer, 'GET', `/api/demand/getOne?id=${id}`)
   expect(task).toMatchObject({ istatus: 30, spartnerid: producer2.id })
-  // the order waits for payment at progress 10, with its bill for the buyer (the order pages come later)
+  // the order waits for payment at progress 10, with its bill for the buyer
   const { order, bill } = orderOf(id)
   expect(order).toMatchObject({ iprogress: 10, ssellerid: producer2.id, sbuyerid: buyer.id, famount_fen: 166600, bisappoint: 0 })
   expect(bill).toEqual([{ suserid: buyer.id, famount_fen: 166600, ipaytype: 10, istatus: 0 }])
+
+  // the buyer's list shows it with what an unpaid order allows; its page shows the chosen producer
+  const orderCard = shown(b, 'order').filter({ hasText: title })
+  await expect(orderCard.locator('[data-test="status"]')).toHaveText('待支付')
+  await expect(orderCard.locator('[data-test="price"]')).toHaveText('¥1,666.00')
+  await expect(orderCard.locator('.button')).toHaveText(['取消', '支付', '查看'])
+  await orderCard.locator('[data-test="view"]').click()
+  await expect(b).toHaveURL(/#\/pagesA\/order\/orderview\?orderId=\d+&index=0/)
+  await expect(shown(b, 'title')).toHaveText(title)
+  await expect(shown(b, 'party').locator('[data-test="member-type"]')).toHaveText('制作方')
+  await expect(shown(b, 'actions').locator('.action')).toHaveText(['支付', '在线客服'])
+  // the producer finds it in their own list, with nothing to do until it is paid
+  await p2.goto('/#/pagesB/seller/order/orderList')
+  const sellerCard = shown(p2, 'order').filter({ hasText: title })
+  await expect(sellerCard.locator('[data-test="status"]')).toHaveText('待支付')
+  await expect(sellerCard.locator('.button')).toHaveText(['查看'])
 
   // how it ended, on each producer's bid line in "我的投标"
   await p1.reload()

@@ -1,4 +1,5 @@
 import type { Db } from './index.ts'
+import type { ListSpec } from './list.ts'
 import { fenToYuan } from '../money.ts'
 import { moveMoney, type Move } from './ledger.ts'
 import { Refusal } from '../refusal.ts'
@@ -129,6 +130,24 @@ export function orderRecord(db: Db, id: number): OrderRecord | undefined {
 
 export function orderOfDemand(db: Db, sdemandid: number): OrderRecord | undefined {
   return db.prepare('SELECT * FROM demand_orders WHERE sdemandid = ?').get(sdemandid) as OrderRecord | undefined
+}
+
+/**
+ * The order lists: a member's orders as buyer or as producer, each side without those it deleted, newest
+ * first; the state is the one filter.
+ */
+export const orderListSpec: ListSpec = {
+  from: 'demand_orders o',
+  select: 'o.*',
+  fields: { iprogress: 'o.iprogress' },
+  // the pages send no sort: newest first is the only order
+  sorts: {},
+  defaultSort: 'o.dadddate DESC, o.id DESC',
+  scopes: {
+    buyer: 'o.sbuyerid = ? AND o.bisbuyerdelete = 0',
+    seller: 'o.ssellerid = ? AND o.bissellerdelete = 0',
+  },
+  map: (row: OrderRecord) => toOrder(row),
 }
 
 export function insertBill(db: Db, b: Pick<BillRecord, 'sbillid' | 'suserid' | 'famount_fen' | 'stitle' | 'ipaytype' | 'dadddate'>): BillRecord {

@@ -6,6 +6,7 @@ import { listPage, type PageResult } from '../db/list.ts'
 import { Refusal } from '../refusal.ts'
 import { asRecordId } from '../../contract/fields.ts'
 import type { DemandOrder } from '../../contract/index.ts'
+import { catchUpOrder, catchUpOrders } from './order-moves.ts'
 import { assertParty } from './rights.ts'
 
 export const ORDER_READ_MSG = {
@@ -19,6 +20,8 @@ const PROGRESS = new Set(['10', '20', '30', '40', '50', '51', '52', '53', '60', 
 /** The order as its buyer or producer reads it; anybody else is refused as if it were foreign. */
 export function partyOrder(ctx: AppContext, memberId: string, id: unknown): OrderRecord {
   const n = asRecordId(id)
+  // a deadline that has passed moves the order before anybody reads it
+  if (n !== null) catchUpOrder(ctx, n)
   const rec = n === null ? undefined : orderRecord(ctx.db, n)
   if (!rec) throw new Refusal(ORDER_READ_MSG.notFound)
   assertParty(rec, memberId, ['sbuyerid', 'ssellerid'], ORDER_READ_MSG.notParty)
@@ -43,5 +46,6 @@ function checkStates(form: Record<string, unknown>): void {
 /** The member's orders on one side, filtered by `search_in_iprogress` (empty: every state, 40 included). */
 export function orderPage(ctx: AppContext, memberId: string, side: 'buyer' | 'seller', form: Record<string, unknown>): PageResult<DemandOrder> {
   checkStates(form)
+  catchUpOrders(ctx)
   return listPage<DemandOrder>(ctx.db, orderListSpec, form, { [side]: [memberId] }, { maxValueLength: ctx.config.limits.listValueMaxLength })
 }

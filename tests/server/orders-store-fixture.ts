@@ -1,6 +1,8 @@
 // Orders in any state for the tests of the order reads and pages: the task and the order are written
 // straight to the store, then moved to the state asked for, as the moves and the clock would leave them.
 import type { FastifyInstance } from 'fastify'
+import { tx } from '../../server/db/index.ts'
+import { moveMoney, PLATFORM_ID } from '../../server/db/ledger.ts'
 import { insertDemand } from '../../server/db/tasks.ts'
 import { insertOrder, toOrder, orderRecord, type OrderRecord } from '../../server/db/orders.ts'
 import type { DemandOrder } from '../../contract/index.ts'
@@ -43,6 +45,21 @@ export function placeOrder(app: FastifyInstance, buyerId: string, sellerId: stri
     sbuyerid: buyerId,
   })
   setOrder(app, order.id, fields)
+  // an order placed past payment holds its amount in escrow, as the payment would have left it
+  const progress = fields.iprogress ?? 10
+  if ([20, 30, 50, 52, 53].includes(progress)) {
+    const fen = fields.famount_fen ?? 123450
+    tx(db, () =>
+      moveMoney(db, {
+        from: { memberId: PLATFORM_ID, account: 'external' },
+        to: { memberId: PLATFORM_ID, account: 'escrow' },
+        fen,
+        kind: 'pay',
+        ref: { type: 'order', id: order.id },
+        at: app.ctx.clock.now().getTime(),
+      }),
+    )
+  }
   return toOrder(orderRecord(db, order.id)!)
 }
 

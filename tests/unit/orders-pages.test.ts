@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { memberWithSession } from '../server/helpers.ts'
 import { placeOrder, setOrder, type OrderFields } from '../server/orders-store-fixture.ts'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
-import { orderMoves } from './orders-fixture'
 import type { OrderProgress } from '../../contract/index.ts'
 
 const seen = vi.hoisted(() => ({ toasts: [], loading: false, loadings: [], modals: [], answers: [] }) as import('./messaging-fixture').Feedback)
@@ -57,7 +56,7 @@ async function tap(route: string, card: number, button: string) {
 }
 
 beforeAll(async () => {
-  f = await startMessagingPages({ extend: orderMoves })
+  f = await startMessagingPages()
 }, 30000)
 
 afterAll(async () => {
@@ -91,7 +90,7 @@ describe("the buyer's order list", () => {
     place({ iprogress: 60, bisestimate: 1, dadddate: at(1) })
     place({ iprogress: 53, biscutting: 1, bisrefundapply: 1, dtalkenddate: '2099-01-01 10:00:00', dadddate: at(2) })
     place({ iprogress: 53, biscutting: 1, dtalkenddate: '2000-01-01 10:00:00', dadddate: at(3) })
-    place({ iprogress: 30, dplanreceivedate: '2025-02-11 08:05:00', bisappoint: 1, dadddate: at(4), famount_fen: 123456789 })
+    place({ iprogress: 30, dplanreceivedate: '2031-02-11 08:05:00', bisappoint: 1, dadddate: at(4), famount_fen: 123456789 })
     await openList(BUYER_LIST, 4)
     const [delivered, courtPassed, court, finished] = cards(BUYER_LIST)
 
@@ -101,7 +100,7 @@ describe("the buyer's order list", () => {
     expect(delivered.get('[data-test="status"]').classes()).toContain('status--red')
     expect(delivered.get('[data-test="price"]').text()).toBe('¥1,234,567.89')
     expect(delivered.get('[data-test="added"]').text()).toBe('创建日期：2025-02-04  08:05')
-    expect(delivered.get('[data-test="receive-by"]').text()).toBe('请务必在2025-02-11 08:05:00前确认是否收货')
+    expect(delivered.get('[data-test="receive-by"]').text()).toBe('请务必在2031-02-11 08:05:00前确认是否收货')
     expect(buttons(delivered)).toEqual(['投诉', '延迟收货', '确认收货', '查看'])
 
     expect(court.get('[data-test="talk-end"]').text()).toBe('请务必在2099-01-01 10:00:00前填写众裁申辩陈词')
@@ -182,22 +181,22 @@ describe("the buyer's order list", () => {
   })
 
   it('puts receipt off with the date 7 days on, sending the id only; a second delay meets the moved order', async () => {
-    const o = place({ iprogress: 30, dplanreceivedate: '2021-01-28 10:05:00' })
+    const o = place({ iprogress: 30, dplanreceivedate: '2031-01-28 10:05:00' })
     await openList(BUYER_LIST, 1)
     await tap(BUYER_LIST, 0, 'delay')
     await until(() => toastTitles().includes('延迟收货成功'), 'the delay')
     expect(seen.modals).toEqual([
-      { title: '提示', content: '您确定要延迟到2021-02-04  10:05:00前再确认收货吗？每笔订单只能延迟一次哦', cancelText: '取消', confirmText: '确认' },
+      { title: '提示', content: '您确定要延迟到2031-02-04  10:05:00前再确认收货吗？每笔订单只能延迟一次哦', cancelText: '取消', confirmText: '确认' },
     ])
     expect(bodies('/api/demandorder/buyerDelayConfirm')).toEqual([{ id: o.id }])
     await until(() => !buttons(cards(BUYER_LIST)[0]).includes('延迟收货'), 'the card without the delay')
-    expect(cards(BUYER_LIST)[0].get('[data-test="receive-by"]').text()).toBe('请务必在2021-02-04 10:05:00前确认是否收货')
+    expect(cards(BUYER_LIST)[0].get('[data-test="receive-by"]').text()).toBe('请务必在2031-02-04 10:05:00前确认是否收货')
   })
 
   it('a delay on an order delayed elsewhere gives the message and the fresh card, without the button', async () => {
-    const o = place({ iprogress: 30, dplanreceivedate: '2021-01-28 10:05:00' })
+    const o = place({ iprogress: 30, dplanreceivedate: '2031-01-28 10:05:00' })
     await openList(BUYER_LIST, 1)
-    setOrder(f.app, o.id, { bisbuyerdelayconfirm: 1, dplanreceivedate: '2021-02-04 10:05:00' })
+    setOrder(f.app, o.id, { bisbuyerdelayconfirm: 1, dplanreceivedate: '2031-02-04 10:05:00' })
     await tap(BUYER_LIST, 0, 'delay')
     await until(() => toastTitles().length === 1, 'the message')
     expect(toastTitles()).toEqual(['订单状态已经发生变化'])
@@ -206,7 +205,7 @@ describe("the buyer's order list", () => {
   })
 
   it('confirms receipt with an empty JSON body and the id in the query', async () => {
-    const o = place({ iprogress: 30, dplanreceivedate: '2025-02-11 08:05:00' })
+    const o = place({ iprogress: 30, dplanreceivedate: '2031-02-11 08:05:00' })
     await openList(BUYER_LIST, 1)
     await tap(BUYER_LIST, 0, 'finish')
     await until(() => cards(BUYER_LIST)[0].get('[data-test="status"]').text() === '需求方已确认', 'the received card')
@@ -398,13 +397,13 @@ describe("the producer's order list and page", () => {
 
   it('shows the buyer\'s deadline with the blank before 前 and no action at 30; delete at 51/60/70, complain at 52', async () => {
     const at = (d: number) => `2025-02-0${d} 08:00:00`
-    place({ iprogress: 30, dplanreceivedate: '2025-02-11 08:05:00', dadddate: at(1) })
+    place({ iprogress: 30, dplanreceivedate: '2031-02-11 08:05:00', dadddate: at(1) })
     place({ iprogress: 52, bisrefundapply: 1, dadddate: at(2) })
     place({ iprogress: 70, dadddate: at(3) })
     await openList(SELLER_LIST, 3)
     expect(bodies('/api/demandorder/pageOfSeller')).toEqual([{ page: '1', pageSize: '10', search_in_iprogress: '' }])
     const [cancelled, refused, delivered] = cards(SELLER_LIST)
-    expect(delivered.get('[data-test="receive-by"]').text()).toBe('需求方将在2025-02-11 08:05:00 前确认是否收货')
+    expect(delivered.get('[data-test="receive-by"]').text()).toBe('需求方将在2031-02-11 08:05:00 前确认是否收货')
     expect(buttons(delivered)).toEqual(['查看'])
     expect(buttons(refused)).toEqual(['投诉', '查看退款', '查看'])
     expect(buttons(cancelled)).toEqual(['删除', '查看'])

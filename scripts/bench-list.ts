@@ -3,7 +3,7 @@
 // 1. one client, straight through listPage: every sort the list allows, and a page 500 deep;
 // 2. 100 concurrent clients over loopback HTTP, with commits between the reads.
 // Run: node --import tsx scripts/bench-list.ts
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -96,7 +96,7 @@ const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
 const zlib = require('node:zlib')
-const { port, concurrency, durationMs, bodies } = workerData
+const { port, concurrency, durationMs, bodies, path } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
 const latencies = []
 let failed = 0, i = 0
@@ -106,7 +106,7 @@ function one() {
   const body = bodies[i++ % bodies.length]
   const started = performance.now()
   return new Promise((resolve) => {
-    const req = http.request({ host: '127.0.0.1', port, path: '/api/bench/members', method: 'POST', agent,
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
       const chunks = []
       res.on('data', (c) => chunks.push(c))
@@ -127,9 +127,9 @@ function one() {
 Promise.all(Array.from({ length: concurrency }, one)).then(() => { agent.destroy(); parentPort.postMessage({ latencies, failed }) })
 `
 
-function load(port: number, bodies: string[]): Promise<{ latencies: number[]; failed: number }> {
+function load(port: number, path: string, bodies: string[]): Promise<{ latencies: number[]; failed: number }> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(LOAD, { eval: true, workerData: { port, concurrency: CONCURRENCY, durationMs: HTTP_MS, bodies } })
+    const w = new Worker(LOAD, { eval: true, workerData: { port, path, concurrency: CONCURRENCY, durationMs: HTTP_MS, bodies } })
     w.once('message', resolve)
     w.once('error', reject)
   })
@@ -144,6 +144,10 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
     if (writeFirst) write(db)
     return ok(listPage(db, memberListSpec, req.body as Record<string, unknown>, undefined, { maxValueLength }))
   })
+  // the directory's own route, with everything an answer goes through (schema, headers, compression)
+  app.addHook('preHandler', async (req) => {
+    if (writeFirst && req.url === '/api/user/page') write(db)
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const sorts = Object.keys(memberListSpec.sorts).flatMap((k) => [`desc_${k}`, `asc_${k}`])
@@ -153,13 +157,25 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
     const f = i % 4 ? { ...page, ...DIRECTORY, sort: DIRECTORY_SORTS[i % 3] } : { ...page, sort: sorts[(i / 4) % sorts.length] }
     return new URLSearchParams(f).toString()
   })
+  // the directory as the app asks for it, pages 1 to 5 of each sort and of the verified ones
+  const directory = Array.from({ length: 30 }, (_, i) => {
+    const f = { page: String(1 + (i % 5)), pageSize: '10', ...DIRECTORY, sort: DIRECTORY_SORTS[i % 3], ...(i % 2 ? { search_in_iauthtype: '10,20' } : {}) }
+    return new URLSearchParams(f).toString()
+  })
+  const runs = [
+    ['a commit, then the page (no cached count)', '/api/bench/members', bodies, true],
+    ['the page only (counts cached between writes)', '/api/bench/members', bodies, false],
+    ['/api/user/page: a commit, then the page', '/api/user/page', directory, true],
+    ['/api/user/page: the page only', '/api/user/page', directory, false],
+  ] as const
 
   console.log(`${CONCURRENCY} clients over loopback HTTP (keep-alive, br accepted), ${bodies.length} different forms, ${HTTP_MS / 1000} s each:`)
   try {
-    for (const [label, first] of [['a commit, then the page (no cached count)', true], ['the page only (counts cached between writes)', false]] as const) {
+    for (const [label, path, forms, first] of runs) {
+      if (process.env.BENCH_ONLY && !label.includes(process.env.BENCH_ONLY)) continue
       writeFirst = first
       const started = performance.now()
-      const { latencies, failed } = await load(port, bodies)
+      const { latencies, failed } = await load(port, path, [...forms])
       const seconds = (performance.now() - started) / 1000
       if (failed) throw new Error(`${failed} bench requests failed`)
       latencies.sort((a, b) => a - b)
@@ -172,18 +188,21 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'))
+  // BENCH_DIR keeps the filled database there for the next run
+  const kept = process.env.BENCH_DIR
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'))
   const file = join(dir, 'bench.db')
+  const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
   try {
     const t = performance.now()
-    fill(db, ROWS)
+    if (!filled) fill(db, ROWS)
     console.log(`${ROWS.toLocaleString('en')} members in a file-backed WAL database (synchronous=FULL), filled in ${((performance.now() - t) / 1000).toFixed(1)} s`)
     if (process.env.BENCH_ONE !== '0') benchOneClient(db)
     await benchHttp(db, file, dir)
   } finally {
     db.close()
-    rmSync(dir, { recursive: true, force: true })
+    if (!kept) rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -1,8 +1,9 @@
 // List engine bench: the member list over 100,000 members in a file-backed WAL database (as a
 // running server keeps it), with writes between reads so no count comes from the count cache.
 // 1. one client, straight through listPage: every sort the list allows, and a page 500 deep;
-// 2. 100 concurrent clients over loopback HTTP, with commits between the reads.
-// Run: node --import tsx scripts/bench-list.ts
+// 2. 100 concurrent clients over loopback HTTP, with commits between the reads: the list engine alone, then
+//    the producer directory's own route (/api/user/page) with everything an answer goes through.
+// Run: node --import tsx scripts/bench-list.ts (BENCH_DIR keeps the filled database, BENCH_ONLY picks runs by label)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -57,7 +58,13 @@ function fill(db: Db, rows: number): void {
 
 /** A committed write on the reading connection: its counts cannot be reused after it. */
 let writes = 0
-const write = (db: Db) => setParameterValue(db, 'bench.tick', String(++writes))
+/** How long each commit held the thread (synchronous=FULL: until the disk said it was written). */
+const commitTimes: number[] = []
+const write = (db: Db) => {
+  const t = performance.now()
+  setParameterValue(db, 'bench.tick', String(++writes))
+  commitTimes.push(performance.now() - t)
+}
 
 function timeOne(db: Db, form: Record<string, string>, iterations: number): { median: number; p99: number } {
   const times: number[] = []
@@ -166,21 +173,27 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
     ['a commit, then the page (no cached count)', '/api/bench/members', bodies, true],
     ['the page only (counts cached between writes)', '/api/bench/members', bodies, false],
     ['/api/user/page: a commit, then the page', '/api/user/page', directory, true],
+    ['/api/user/page: 50 commits a second', '/api/user/page', directory, 50],
     ['/api/user/page: the page only', '/api/user/page', directory, false],
   ] as const
 
   console.log(`${CONCURRENCY} clients over loopback HTTP (keep-alive, br accepted), ${bodies.length} different forms, ${HTTP_MS / 1000} s each:`)
   try {
+    commitTimes.length = 0
     for (const [label, path, forms, first] of runs) {
       if (process.env.BENCH_ONLY && !label.includes(process.env.BENCH_ONLY)) continue
-      writeFirst = first
+      // true: a commit before every page; a number: that many commits a second on the server's loop
+      writeFirst = first === true
+      const ticker = typeof first === 'number' ? setInterval(() => write(db), 1000 / first) : undefined
       const started = performance.now()
-      const { latencies, failed } = await load(port, path, [...forms])
+      const { latencies, failed } = await load(port, path, [...forms]).finally(() => clearInterval(ticker))
       const seconds = (performance.now() - started) / 1000
       if (failed) throw new Error(`${failed} bench requests failed`)
       latencies.sort((a, b) => a - b)
       const rate = Math.round(latencies.length / seconds).toLocaleString('en')
-      console.log(`  ${label.padEnd(46)} ${rate.padStart(6)} req/s   p50 ${ms(quantile(latencies, 0.5))}   p99 ${ms(quantile(latencies, 0.99))}`)
+      const commits = commitTimes.splice(0).sort((a, b) => a - b)
+      const held = commits.length ? `   commits: p50 ${ms(quantile(commits, 0.5))}, max ${ms(commits[commits.length - 1])}` : ''
+      console.log(`  ${label.padEnd(46)} ${rate.padStart(6)} req/s   p50 ${ms(quantile(latencies, 0.5))}   p99 ${ms(quantile(latencies, 0.99))}${held}`)
     }
   } finally {
     await app.close()

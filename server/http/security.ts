@@ -47,6 +47,11 @@ export function cspDirectives(origins: string[]): Record<string, string[]> {
   }
 }
 
+const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' }
+
+/** Addresses under /api/, the JSON API (its 404s and refusals included). */
+const isApiAddress = (url: string) => url.startsWith('/api/')
+
 /**
  * Helmet's headers, with a CSP that fits the built app, on what a browser shows or loads (the app's
  * pages and files, members' uploads, the stand-in pages). An API answer is JSON read by a script: of
@@ -66,11 +71,6 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Pick<
     else await reply.helmet()
   })
 }
-
-const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' }
-
-/** Addresses under /api/, the JSON API (its 404s and refusals included). */
-export const isApiAddress = (url: string) => url.startsWith('/api/')
 
 const CORS: FastifyCorsOptions = {
   origin: '*',

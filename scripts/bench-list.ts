@@ -16,6 +16,7 @@ import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { listPage } from '../server/db/list.ts'
 import { createMember, memberListSpec } from '../server/db/members.ts'
 import { setParameterValue } from '../server/db/parameters.ts'
+import { producerDirectoryPage } from '../server/db/positions.ts'
 import { ok } from '../server/http/envelope.ts'
 import { quantile, ms } from './bench-reads.ts'
 
@@ -66,12 +67,15 @@ const write = (db: Db) => {
   commitTimes.push(performance.now() - t)
 }
 
-function timeOne(db: Db, form: Record<string, string>, iterations: number): { median: number; p99: number } {
+type Read = (db: Db, form: Record<string, string>) => { content: unknown[] }
+const memberList: Read = (db, form) => listPage(db, memberListSpec, form)
+
+function timeOne(db: Db, form: Record<string, string>, iterations: number, read: Read = memberList): { median: number; p99: number } {
   const times: number[] = []
   for (let i = 0; i < iterations; i++) {
     write(db)
     const t = performance.now()
-    const page = listPage(db, memberListSpec, { pageSize: '10', ...form })
+    const page = read(db, { pageSize: '10', ...form })
     times.push(performance.now() - t)
     if (page.content.length !== 10) throw new Error(`a short page for ${JSON.stringify(form)}`)
   }
@@ -92,6 +96,13 @@ function benchOneClient(db: Db): void {
   }
   for (const sort of DIRECTORY_SORTS) line(`directory, sort=${sort || 'default'}`, timeOne(db, { page: '2', ...DIRECTORY, sort }, ITERATIONS))
   line('directory, 已认证, sort=desc_ihot', timeOne(db, { page: '2', ...DIRECTORY, search_in_iauthtype: '10,20', sort: 'desc_ihot' }, ITERATIONS))
+  // the directory as its route reads it: producers still members, the total from the member counts
+  for (const sort of DIRECTORY_SORTS) {
+    line(`producer directory, sort=${sort || 'default'}`, timeOne(db, { page: '2', ...DIRECTORY, sort }, ITERATIONS, producerDirectoryPage))
+  }
+  line('producer directory, city 上海', timeOne(db, { page: '2', ...DIRECTORY, search_like_scity: '上海' }, ITERATIONS, producerDirectoryPage))
+  // a name has no count kept: the producers are counted
+  line('producer directory, name 会员1', timeOne(db, { page: '2', ...DIRECTORY, search_like_susername: '会员1' }, ITERATIONS, producerDirectoryPage))
   line('type + city, newest first', timeOne(db, { page: '2', search_eq_imembertype: '20', search_eq_scity: '上海', sort: 'desc_dadddate' }, ITERATIONS))
   for (const sort of ['desc_dadddate', 'desc_ihot', 'desc_festimateavgscore']) {
     line(`page 500 deep, sort=${sort}`, timeOne(db, { page: '500', sort }, ITERATIONS))
@@ -164,9 +175,16 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
     const f = i % 4 ? { ...page, ...DIRECTORY, sort: DIRECTORY_SORTS[i % 3] } : { ...page, sort: sorts[(i / 4) % sorts.length] }
     return new URLSearchParams(f).toString()
   })
-  // the directory as the app asks for it, pages 1 to 5 of each sort and of the verified ones
+  // the directory as the app asks for it, pages 1 to 5 of each sort, of the verified ones and of a city
   const directory = Array.from({ length: 30 }, (_, i) => {
-    const f = { page: String(1 + (i % 5)), pageSize: '10', ...DIRECTORY, sort: DIRECTORY_SORTS[i % 3], ...(i % 2 ? { search_in_iauthtype: '10,20' } : {}) }
+    const f = {
+      page: String(1 + (i % 5)),
+      pageSize: '10',
+      ...DIRECTORY,
+      sort: DIRECTORY_SORTS[i % 3],
+      ...(i % 2 ? { search_in_iauthtype: '10,20' } : {}),
+      ...(i % 4 === 3 ? { search_like_scity: CITIES[i % CITIES.length] } : {}),
+    }
     return new URLSearchParams(f).toString()
   })
   const runs = [

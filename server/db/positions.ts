@@ -37,12 +37,12 @@ export const producerListSpec: ListSpec = {
 
 const PRODUCERS = { producers: [] }
 
-// The directory's filters on type, deletion and verification read the same over member_counts (one row per
-// such triple, kept by triggers) as over members: a form with no other filter sums a few rows for its total.
+// The directory's filters on type, deletion, verification and city read the same over member_counts (one
+// row per such combination, kept by triggers) as over members: a form with no other filter sums those rows.
 const countedSpec: ListSpec = {
   ...producerListSpec,
   from: 'member_counts m',
-  fields: { imembertype: 'm.imembertype', iauthtype: 'm.iauthtype', bisdelete: 'm.bisdelete' },
+  fields: { imembertype: 'm.imembertype', iauthtype: 'm.iauthtype', bisdelete: 'm.bisdelete', scity: 'm.scity' },
 }
 
 /** One page of the producer directory; its total from the member counts where the form allows. */
@@ -51,7 +51,7 @@ export function producerDirectoryPage(db: Db, form: Record<string, unknown>, opt
   try {
     counted = buildListQuery(countedSpec, form, PRODUCERS, options)
   } catch (err) {
-    // a filter the counts do not keep (a name, a city): the rows are counted, or the form refused, as any list's
+    // a filter the counts do not keep (a name, a province): the rows are counted, or the form refused, as any list's
     if (!(err instanceof Refusal)) throw err
   }
   const total = counted

@@ -123,7 +123,7 @@ describe('the demo market', () => {
 })
 
 describe("the directory's totals", () => {
-  type Row = { imembertype: number; bisdelete: number; iauthtype: number; scity: string }
+  type Row = { imembertype: number; bisdelete: number; iauthtype: number; scity: string; susername: string }
   // total of the directory for each form, recounted from the rows: producers still members, then the form
   const forms: [string, Record<string, string | number>, (r: Row) => boolean][] = [
     ['as the app asks', { search_eq_imembertype: 20, search_in_iauthtype: '0,10,20' }, (r) => [0, 10, 20].includes(r.iauthtype)],
@@ -133,8 +133,11 @@ describe("the directory's totals", () => {
     ['not unverified', { search_ne_iauthtype: 0 }, (r) => r.iauthtype !== 0],
     ['buyers asked for', { search_eq_imembertype: 10 }, () => false],
     ['deleted ones asked for', { search_eq_bisdelete: 1 }, () => false],
-    // no count kept for a city: the rows are counted
     ['a city', { search_eq_imembertype: 20, search_like_scity: '杭州' }, (r) => r.scity.includes('杭州')],
+    ['a city, exactly', { search_eq_scity: '上海市', search_in_iauthtype: '10,20' }, (r) => r.scity === '上海市' && r.iauthtype > 0],
+    ['a city with a literal wildcard', { search_like_scity: '%' }, (r) => r.scity.includes('%')],
+    // no count kept for a name: the rows are counted
+    ['a name', { search_like_susername: '制作' }, (r) => r.susername.includes('制作')],
   ]
 
   it('equal a recount of the rows after a random mix of joins, changes and removals', async () => {
@@ -150,9 +153,11 @@ describe("the directory's totals", () => {
         for (let i = 0; i < 25; i++) {
           const op = ids.length < 5 ? 0 : rand(5)
           if (op <= 1) {
-            ids.push(memberWithSession(app, { imembertype: pick([10, 20]), iauthtype: pick([0, 10, 20]), bisdelete: pick([0, 0, 1]), scity: pick(['杭州市', '上海市']) }).member.id)
+            ids.push(memberWithSession(app, { imembertype: pick([10, 20]), iauthtype: pick([0, 10, 20]), bisdelete: pick([0, 0, 1]), scity: pick(['杭州市', '上海市', '100%城', '']), susername: pick(['制作方', '影像']) }).member.id)
           } else if (op === 2) {
             db.prepare('UPDATE members SET iauthtype = ? WHERE id = ?').run(pick([0, 10, 20]), pick(ids))
+          } else if (op === 3 && rand(2)) {
+            db.prepare('UPDATE members SET scity = ? WHERE id = ?').run(pick(['杭州市', '上海市', '100%城']), pick(ids))
           } else if (op === 3) {
             // an update that touches the counted columns without changing them, and one that changes two
             db.prepare('UPDATE members SET imembertype = imembertype, bisdelete = ?, imembertype = ? WHERE id = ?').run(pick([0, 1]), pick([10, 20]), pick(ids))
@@ -160,13 +165,13 @@ describe("the directory's totals", () => {
             db.prepare('DELETE FROM members WHERE id = ?').run(ids.splice(rand(ids.length), 1)[0])
           }
         }
-        const kept = db.prepare('SELECT imembertype, bisdelete, iauthtype, n FROM member_counts WHERE n <> 0 ORDER BY 1, 2, 3').all()
+        const kept = db.prepare('SELECT imembertype, bisdelete, iauthtype, scity, n FROM member_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4').all()
         const recount = db
-          .prepare('SELECT imembertype, bisdelete, iauthtype, COUNT(*) AS n FROM members GROUP BY 1, 2, 3 ORDER BY 1, 2, 3')
+          .prepare('SELECT imembertype, bisdelete, iauthtype, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4')
           .all()
         expect(kept).toEqual(recount)
 
-        const rows = db.prepare('SELECT imembertype, bisdelete, iauthtype, scity FROM members').all() as Row[]
+        const rows = db.prepare('SELECT imembertype, bisdelete, iauthtype, scity, susername FROM members').all() as Row[]
         const producers = rows.filter((r) => r.imembertype === 20 && r.bisdelete === 0)
         for (const [name, form, matches] of forms) {
           // a page of one is full whenever anything matches, so the total is not read off a short page

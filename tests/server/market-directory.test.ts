@@ -146,7 +146,7 @@ describe("the directory's totals", () => {
       const { db } = app.ctx
       const { post } = requests(app)
       let seed = 5
-      const rand = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n
+      const rand = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n)
       const pick = <T>(xs: readonly T[]) => xs[rand(xs.length)]
       const ids: string[] = []
       for (let round = 0; round < 6; round++) {

@@ -1,9 +1,10 @@
 // List engine bench: the member list over 100,000 members in a file-backed WAL database (as a
 // running server keeps it), with writes between reads so no count comes from the count cache.
 // 1. one client, straight through listPage: every sort the list allows, and a page 500 deep;
-// 2. 100 concurrent clients over loopback HTTP, with commits between the reads.
-// Run: node --import tsx scripts/bench-list.ts
-import { mkdtempSync, rmSync } from 'node:fs'
+// 2. 100 concurrent clients over loopback HTTP, with commits between the reads: the list engine alone, then
+//    the producer directory's own route (/api/user/page) with everything an answer goes through.
+// Run: node --import tsx scripts/bench-list.ts (BENCH_DIR keeps the filled database, BENCH_ONLY picks runs by label)
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -15,6 +16,7 @@ import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { listPage } from '../server/db/list.ts'
 import { createMember, memberListSpec } from '../server/db/members.ts'
 import { setParameterValue } from '../server/db/parameters.ts'
+import { producerDirectoryPage } from '../server/db/positions.ts'
 import { ok } from '../server/http/envelope.ts'
 import { quantile, ms } from './bench-reads.ts'
 
@@ -57,14 +59,23 @@ function fill(db: Db, rows: number): void {
 
 /** A committed write on the reading connection: its counts cannot be reused after it. */
 let writes = 0
-const write = (db: Db) => setParameterValue(db, 'bench.tick', String(++writes))
+/** How long each commit held the thread (synchronous=FULL: until the disk said it was written). */
+const commitTimes: number[] = []
+const write = (db: Db) => {
+  const t = performance.now()
+  setParameterValue(db, 'bench.tick', String(++writes))
+  commitTimes.push(performance.now() - t)
+}
 
-function timeOne(db: Db, form: Record<string, string>, iterations: number): { median: number; p99: number } {
+type Read = (db: Db, form: Record<string, string>) => { content: unknown[] }
+const memberList: Read = (db, form) => listPage(db, memberListSpec, form)
+
+function timeOne(db: Db, form: Record<string, string>, iterations: number, read: Read = memberList): { median: number; p99: number } {
   const times: number[] = []
   for (let i = 0; i < iterations; i++) {
     write(db)
     const t = performance.now()
-    const page = listPage(db, memberListSpec, { pageSize: '10', ...form })
+    const page = read(db, { pageSize: '10', ...form })
     times.push(performance.now() - t)
     if (page.content.length !== 10) throw new Error(`a short page for ${JSON.stringify(form)}`)
   }
@@ -85,6 +96,13 @@ function benchOneClient(db: Db): void {
   }
   for (const sort of DIRECTORY_SORTS) line(`directory, sort=${sort || 'default'}`, timeOne(db, { page: '2', ...DIRECTORY, sort }, ITERATIONS))
   line('directory, 已认证, sort=desc_ihot', timeOne(db, { page: '2', ...DIRECTORY, search_in_iauthtype: '10,20', sort: 'desc_ihot' }, ITERATIONS))
+  // the directory as its route reads it: producers still members, the total from the member counts
+  for (const sort of DIRECTORY_SORTS) {
+    line(`producer directory, sort=${sort || 'default'}`, timeOne(db, { page: '2', ...DIRECTORY, sort }, ITERATIONS, producerDirectoryPage))
+  }
+  line('producer directory, city 上海', timeOne(db, { page: '2', ...DIRECTORY, search_like_scity: '上海' }, ITERATIONS, producerDirectoryPage))
+  // a name has no count kept: the producers are counted
+  line('producer directory, name 会员1', timeOne(db, { page: '2', ...DIRECTORY, search_like_susername: '会员1' }, ITERATIONS, producerDirectoryPage))
   line('type + city, newest first', timeOne(db, { page: '2', search_eq_imembertype: '20', search_eq_scity: '上海', sort: 'desc_dadddate' }, ITERATIONS))
   for (const sort of ['desc_dadddate', 'desc_ihot', 'desc_festimateavgscore']) {
     line(`page 500 deep, sort=${sort}`, timeOne(db, { page: '500', sort }, ITERATIONS))
@@ -96,7 +114,7 @@ const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
 const zlib = require('node:zlib')
-const { port, concurrency, durationMs, bodies } = workerData
+const { port, concurrency, durationMs, bodies, path } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
 const latencies = []
 let failed = 0, i = 0
@@ -106,7 +124,7 @@ function one() {
   const body = bodies[i++ % bodies.length]
   const started = performance.now()
   return new Promise((resolve) => {
-    const req = http.request({ host: '127.0.0.1', port, path: '/api/bench/members', method: 'POST', agent,
+    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
       const chunks = []
       res.on('data', (c) => chunks.push(c))
@@ -127,9 +145,9 @@ function one() {
 Promise.all(Array.from({ length: concurrency }, one)).then(() => { agent.destroy(); parentPort.postMessage({ latencies, failed }) })
 `
 
-function load(port: number, bodies: string[]): Promise<{ latencies: number[]; failed: number }> {
+function load(port: number, path: string, bodies: string[]): Promise<{ latencies: number[]; failed: number }> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(LOAD, { eval: true, workerData: { port, concurrency: CONCURRENCY, durationMs: HTTP_MS, bodies } })
+    const w = new Worker(LOAD, { eval: true, workerData: { port, path, concurrency: CONCURRENCY, durationMs: HTTP_MS, bodies } })
     w.once('message', resolve)
     w.once('error', reject)
   })
@@ -144,6 +162,10 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
     if (writeFirst) write(db)
     return ok(listPage(db, memberListSpec, req.body as Record<string, unknown>, undefined, { maxValueLength }))
   })
+  // the directory's own route, with everything an answer goes through (schema, headers, compression)
+  app.addHook('preHandler', async (req) => {
+    if (writeFirst && req.url === '/api/user/page') write(db)
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const sorts = Object.keys(memberListSpec.sorts).flatMap((k) => [`desc_${k}`, `asc_${k}`])
@@ -153,18 +175,43 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
     const f = i % 4 ? { ...page, ...DIRECTORY, sort: DIRECTORY_SORTS[i % 3] } : { ...page, sort: sorts[(i / 4) % sorts.length] }
     return new URLSearchParams(f).toString()
   })
+  // the directory as the app asks for it, pages 1 to 5 of each sort, of the verified ones and of a city
+  const directory = Array.from({ length: 30 }, (_, i) => {
+    const f = {
+      page: String(1 + (i % 5)),
+      pageSize: '10',
+      ...DIRECTORY,
+      sort: DIRECTORY_SORTS[i % 3],
+      ...(i % 2 ? { search_in_iauthtype: '10,20' } : {}),
+      ...(i % 4 === 3 ? { search_like_scity: CITIES[i % CITIES.length] } : {}),
+    }
+    return new URLSearchParams(f).toString()
+  })
+  const runs = [
+    ['a commit, then the page (no cached count)', '/api/bench/members', bodies, true],
+    ['the page only (counts cached between writes)', '/api/bench/members', bodies, false],
+    ['/api/user/page: a commit, then the page', '/api/user/page', directory, true],
+    ['/api/user/page: 50 commits a second', '/api/user/page', directory, 50],
+    ['/api/user/page: the page only', '/api/user/page', directory, false],
+  ] as const
 
   console.log(`${CONCURRENCY} clients over loopback HTTP (keep-alive, br accepted), ${bodies.length} different forms, ${HTTP_MS / 1000} s each:`)
   try {
-    for (const [label, first] of [['a commit, then the page (no cached count)', true], ['the page only (counts cached between writes)', false]] as const) {
-      writeFirst = first
+    commitTimes.length = 0
+    for (const [label, path, forms, first] of runs) {
+      if (process.env.BENCH_ONLY && !label.includes(process.env.BENCH_ONLY)) continue
+      // true: a commit before every page; a number: that many commits a second on the server's loop
+      writeFirst = first === true
+      const ticker = typeof first === 'number' ? setInterval(() => write(db), 1000 / first) : undefined
       const started = performance.now()
-      const { latencies, failed } = await load(port, bodies)
+      const { latencies, failed } = await load(port, path, [...forms]).finally(() => clearInterval(ticker))
       const seconds = (performance.now() - started) / 1000
       if (failed) throw new Error(`${failed} bench requests failed`)
       latencies.sort((a, b) => a - b)
       const rate = Math.round(latencies.length / seconds).toLocaleString('en')
-      console.log(`  ${label.padEnd(46)} ${rate.padStart(6)} req/s   p50 ${ms(quantile(latencies, 0.5))}   p99 ${ms(quantile(latencies, 0.99))}`)
+      const commits = commitTimes.splice(0).sort((a, b) => a - b)
+      const held = commits.length ? `   commits: p50 ${ms(quantile(commits, 0.5))}, max ${ms(commits[commits.length - 1])}` : ''
+      console.log(`  ${label.padEnd(46)} ${rate.padStart(6)} req/s   p50 ${ms(quantile(latencies, 0.5))}   p99 ${ms(quantile(latencies, 0.99))}${held}`)
     }
   } finally {
     await app.close()
@@ -172,18 +219,21 @@ async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'))
+  // BENCH_DIR keeps the filled database there for the next run
+  const kept = process.env.BENCH_DIR
+  const dir = kept ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'))
   const file = join(dir, 'bench.db')
+  const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
   try {
     const t = performance.now()
-    fill(db, ROWS)
+    if (!filled) fill(db, ROWS)
     console.log(`${ROWS.toLocaleString('en')} members in a file-backed WAL database (synchronous=FULL), filled in ${((performance.now() - t) / 1000).toFixed(1)} s`)
     if (process.env.BENCH_ONE !== '0') benchOneClient(db)
     await benchHttp(db, file, dir)
   } finally {
     db.close()
-    rmSync(dir, { recursive: true, force: true })
+    if (!kept) rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -113,14 +113,19 @@ export function toPrivateMember(row: MemberRow): Member {
   return member as Member
 }
 
-export function toPublicMember(row: MemberRow): PublicMember {
+/** The public form of a member whose columns `get` reads: built once, field by field, with no copy between. */
+function publicMember(get: (column: (typeof PUBLIC_FIELDS)[number] | 'member_info') => unknown): PublicMember {
   const out: Record<string, unknown> = {}
   for (const f of PUBLIC_FIELDS) {
-    if (Object.hasOwn(PRICE_ANSWER, f)) out[PRICE_ANSWER[f as PriceColumn]] = fenToYuan(row[f] as number)
-    else out[f] = row[f]
+    if (Object.hasOwn(PRICE_ANSWER, f)) out[PRICE_ANSWER[f as PriceColumn]] = fenToYuan(get(f) as number)
+    else out[f] = get(f)
   }
-  out.info = parseInfo(row.member_info)
+  out.info = parseInfo(get('member_info') as string)
   return out as unknown as PublicMember
+}
+
+export function toPublicMember(row: MemberRow): PublicMember {
+  return publicMember((c) => row[c])
 }
 
 export function newMemberId(): string {
@@ -325,10 +330,20 @@ export const memberSelect = (alias: string, prefix: string) =>
 export const memberJsonObject = (alias: string, prefix: string) =>
   `json_object(${EMBEDDED_MEMBER_COLUMNS.map((c) => `'${prefix}${c}', ${alias}.${c}`).join(', ')})`
 
-/** The public form of the member a row carries under `prefix`; null when the join found none. */
+// Column → its name under a prefix, made once per prefix rather than once per row.
+const prefixed = new Map<string, Record<string, string>>()
+function prefixedNames(prefix: string): Record<string, string> {
+  let names = prefixed.get(prefix)
+  if (!names) prefixed.set(prefix, (names = Object.fromEntries(EMBEDDED_MEMBER_COLUMNS.map((c) => [c, prefix + c]))))
+  return names
+}
+
+/**
+ * The public form of the member a row carries under `prefix` (flat columns, or the parsed object of
+ * memberJsonObject); null when the join found none.
+ */
 export function embeddedMember(row: Record<string, unknown>, prefix: string): PublicMember | null {
-  if (row[`${prefix}id`] === null || row[`${prefix}id`] === undefined) return null
-  const m: Record<string, unknown> = {}
-  for (const c of EMBEDDED_MEMBER_COLUMNS) m[c] = row[`${prefix}${c}`]
-  return toPublicMember(m as unknown as MemberRow)
+  const names = prefixedNames(prefix)
+  if (row[names.id] === null || row[names.id] === undefined) return null
+  return publicMember((c) => row[names[c]])
 }

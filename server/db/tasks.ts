@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { ListSpec } from './list.ts'
+import { cachedStatement, type ListSpec } from './list.ts'
 import { embeddedMember, memberJsonObject, memberSelect } from './members.ts'
 import { fenToYuan } from '../money.ts'
 import type { BidRow, Demand, DemandBuy, DemandStatus } from '../../contract/index.ts'
@@ -44,7 +44,8 @@ const DEMAND_COLUMNS = [
 
 const demandSelect = DEMAND_COLUMNS.map((c) => `d.${c}`).join(', ')
 
-export function toDemand(row: DemandRecord & Record<string, unknown>): Demand {
+/** A task as answered; its buyer from the row's u_ columns, or from `buyer` (the parsed u_json) when given. */
+export function toDemand(row: DemandRecord & Record<string, unknown>, buyer: Record<string, unknown> = row): Demand {
   return {
     id: String(row.id),
     sno: row.sno,
@@ -59,7 +60,7 @@ export function toDemand(row: DemandRecord & Record<string, unknown>): Demand {
     bisappoint: row.bisappoint,
     sproviderid: row.sproviderid,
     suserid: row.suserid,
-    user: embeddedMember(row, 'u_'),
+    user: embeddedMember(buyer, 'u_'),
     spartnerid: row.spartnerid,
     dadddate: row.dadddate,
     dvaliditydate: row.dvaliditydate,
@@ -87,9 +88,9 @@ const DEMAND_SELECT = `${demandSelect}, ${memberSelect('u', 'u_')}`
 // task (013_market_indexes.sql), inside the market indexes.
 const BUYER_JSON = `(SELECT ${memberJsonObject('m', 'u_')} FROM members m WHERE m.id = d.suserid) AS u_json`
 
-function withBuyer(row: DemandRecord & Record<string, unknown>): DemandRecord & Record<string, unknown> {
-  const json = row.u_json
-  return typeof json === 'string' ? { ...row, ...(JSON.parse(json) as Record<string, unknown>) } : row
+// Read straight from the parsed object: spreading it into the row cost ten times the parse.
+function buyerOf(row: Record<string, unknown>): Record<string, unknown> {
+  return typeof row.u_json === 'string' ? (JSON.parse(row.u_json) as Record<string, unknown>) : {}
 }
 
 /**
@@ -113,7 +114,7 @@ export const demandListSpec: ListSpec = {
     market: 'd.bisappoint = 0 AND d.bisbuyerdelete = 0',
     buyer: 'd.suserid = ? AND d.bisbuyerdelete = 0',
   },
-  map: (row: DemandRecord & Record<string, unknown>) => toDemand(withBuyer(row)),
+  map: (row: DemandRecord & Record<string, unknown>) => toDemand(row, buyerOf(row)),
 }
 
 /** A producer's bids with their tasks (/demand/pageofSeller): filters are the task's. */
@@ -199,6 +200,11 @@ export interface DueDemand {
   id: number
   suserid: string
   stitle: string
+}
+
+/** Whether any open task's date has passed: one seek into demands_open_validity. */
+export function anyDemandDue(db: Db, now: string): boolean {
+  return !!cachedStatement(db, 'SELECT 1 FROM demands WHERE istatus IN (5, 10) AND dvaliditydate < ? LIMIT 1').get(now)
 }
 
 /**

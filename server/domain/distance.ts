@@ -1,7 +1,7 @@
 // Members' positions and the distances between them, and the producer directory.
 import type { AppContext } from '../context.ts'
-import { listPage, type PageResult } from '../db/list.ts'
-import { positionsOf, producerListSpec, setMemberPosition } from '../db/positions.ts'
+import type { PageResult } from '../db/list.ts'
+import { positionsOf, producerDirectoryPage, setMemberPosition } from '../db/positions.ts'
 import { Refusal } from '../refusal.ts'
 import type { DistanceMap, PublicMember } from '../../contract/index.ts'
 
@@ -47,5 +47,5 @@ export function updatePosition(ctx: AppContext, memberId: string, body: { flatit
 
 /** The producer directory: producers only, in public form, with the directory's filters and sorts. */
 export function producerPage(ctx: AppContext, form: Record<string, unknown>): PageResult<PublicMember> {
-  return listPage<PublicMember>(ctx.db, producerListSpec, form, { producers: [] }, { maxValueLength: ctx.config.limits.listValueMaxLength })
+  return producerDirectoryPage(ctx.db, form, { maxValueLength: ctx.config.limits.listValueMaxLength })
 }

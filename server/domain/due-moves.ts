@@ -14,6 +14,11 @@ export interface DueMove<Row> {
   /** db/'s query: the rows due at `at` (a business-zone text), or only the record `id` when it is due. */
   due(db: Db, at: string, id?: number): Row[]
   /**
+   * db/'s cheap question whether anything at all is due at `at` (a seek into an index on the deadline):
+   * most reads meet nothing due, and then open no transaction and read no rows.
+   */
+  anyDue?(db: Db, at: string): boolean
+  /**
    * Moves one due row and writes its notices (through guardedUpdate and ctx.notify), inside the
    * transaction that found it due; `at` is the same text the query was asked with.
    */
@@ -27,6 +32,7 @@ export interface DueMove<Row> {
  */
 export function catchUp<Row>(ctx: AppContext, move: DueMove<Row>, opts: { id?: number; now?: Date } = {}): number {
   const at = ctx.clock.text(opts.now)
+  if (move.anyDue && !move.anyDue(ctx.db, at)) return 0
   return tx(ctx.db, () => {
     const rows = move.due(ctx.db, at, opts.id)
     for (const row of rows) move.move(ctx, row, at)

@@ -2,12 +2,13 @@
 // The expiry job and every request that meets the task move it through here.
 import type { AppContext } from '../context.ts'
 import { guardedUpdate } from '../db/guarded.ts'
-import { dueDemands, type DueDemand } from '../db/tasks.ts'
+import { anyDemandDue, dueDemands, type DueDemand } from '../db/tasks.ts'
 import { catchUp, type DueMove } from './due-moves.ts'
 
 export const demandExpiry: DueMove<DueDemand> = {
   name: 'demand-expiry',
   due: dueDemands,
+  anyDue: anyDemandDue,
   move(ctx, task) {
     // found due in this same transaction, so the guard only holds if another writer got there first
     guardedUpdate(ctx.db, { table: 'demands', id: task.id, from: [5, 10], set: { istatus: 50 }, refusal: '任务已过期失效' })

@@ -47,13 +47,28 @@ export function cspDirectives(origins: string[]): Record<string, string[]> {
   }
 }
 
-/** Helmet's headers on every answer, with a CSP that fits the built app. */
+const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'cross-origin' }
+
+/** Addresses under /api/, the JSON API (its 404s and refusals included). */
+const isApiAddress = (url: string) => url.startsWith('/api/')
+
+/**
+ * Helmet's headers, with a CSP that fits the built app, on what a browser shows or loads (the app's
+ * pages and files, members' uploads, the stand-in pages). An API answer is JSON read by a script: of
+ * the set it keeps nosniff and the cross-origin resource policy the other answers have; the rest (a CSP,
+ * frame and opener policies) was a kilobyte on every answer that means nothing to JSON.
+ */
 export async function installSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'publicOrigin'>, env: Env): Promise<void> {
   await app.register(helmet, {
+    global: false,
     // no upgrade-insecure-requests: the server is reached over plain http on loopback and the LAN
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(otherOrigins(config, env)) },
     // the app may be served from another origin than its files; nothing here rides on cookies
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  app.addHook('onRequest', async (req, reply) => {
+    if (isApiAddress(req.url)) reply.headers(API_HEADERS)
+    else await reply.helmet()
   })
 }
 

@@ -3,7 +3,7 @@ import { getMember } from '../../server/db/members.ts'
 import { DEMO_BUYERS, DEMO_PASSWORD, DEMO_PRODUCERS } from '../../server/db/seed-market.ts'
 import { seed } from '../../server/db/seed.ts'
 import { buyer, marketApp, producer, requests, type Market } from './market-fixture.ts'
-import { makeTestApp } from './helpers.ts'
+import { makeTestApp, memberWithSession } from './helpers.ts'
 
 let m: Market
 const PRIVATE = ['smobile', 'semail', 'sidcardno', 'sidcard1url', 'sidcard2url', 'ssocialcreditno', 'slicenseurl', 'scnname', 'swxopenid', 'flatitude', 'flongitude', 'spassword']
@@ -119,5 +119,72 @@ describe('the demo market', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe("the directory's totals", () => {
+  type Row = { imembertype: number; bisdelete: number; iauthtype: number; scity: string; susername: string }
+  // total of the directory for each form, recounted from the rows: producers still members, then the form
+  const forms: [string, Record<string, string | number>, (r: Row) => boolean][] = [
+    ['as the app asks', { search_eq_imembertype: 20, search_in_iauthtype: '0,10,20' }, (r) => [0, 10, 20].includes(r.iauthtype)],
+    ['verified only', { search_eq_imembertype: 20, search_in_iauthtype: '10,20' }, (r) => [10, 20].includes(r.iauthtype)],
+    ['no filter', {}, () => true],
+    ['one verification', { search_eq_iauthtype: 10 }, (r) => r.iauthtype === 10],
+    ['not unverified', { search_ne_iauthtype: 0 }, (r) => r.iauthtype !== 0],
+    ['buyers asked for', { search_eq_imembertype: 10 }, () => false],
+    ['deleted ones asked for', { search_eq_bisdelete: 1 }, () => false],
+    ['a city', { search_eq_imembertype: 20, search_like_scity: '杭州' }, (r) => r.scity.includes('杭州')],
+    ['a city, exactly', { search_eq_scity: '上海市', search_in_iauthtype: '10,20' }, (r) => r.scity === '上海市' && r.iauthtype > 0],
+    ['a city with a literal wildcard', { search_like_scity: '%' }, (r) => r.scity.includes('%')],
+    // no count kept for a name: the rows are counted
+    ['a name', { search_like_susername: '制作' }, (r) => r.susername.includes('制作')],
+  ]
+
+  it('equal a recount of the rows after a random mix of joins, changes and removals', async () => {
+    const app = await makeTestApp()
+    try {
+      const { db } = app.ctx
+      const { post } = requests(app)
+      let seed = 5
+      const rand = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n)
+      const pick = <T>(xs: readonly T[]) => xs[rand(xs.length)]
+      const ids: string[] = []
+      for (let round = 0; round < 6; round++) {
+        for (let i = 0; i < 25; i++) {
+          const op = ids.length < 5 ? 0 : rand(5)
+          if (op <= 1) {
+            ids.push(memberWithSession(app, { imembertype: pick([10, 20]), iauthtype: pick([0, 10, 20]), bisdelete: pick([0, 0, 1]), scity: pick(['杭州市', '上海市', '100%城', '']), susername: pick(['制作方', '影像']) }).member.id)
+          } else if (op === 2) {
+            db.prepare('UPDATE members SET iauthtype = ? WHERE id = ?').run(pick([0, 10, 20]), pick(ids))
+          } else if (op === 3 && rand(2)) {
+            db.prepare('UPDATE members SET scity = ? WHERE id = ?').run(pick(['杭州市', '上海市', '100%城']), pick(ids))
+          } else if (op === 3) {
+            // an update that touches the counted columns without changing them, and one that changes two
+            db.prepare('UPDATE members SET imembertype = imembertype, bisdelete = ?, imembertype = ? WHERE id = ?').run(pick([0, 1]), pick([10, 20]), pick(ids))
+          } else {
+            db.prepare('DELETE FROM members WHERE id = ?').run(ids.splice(rand(ids.length), 1)[0])
+          }
+        }
+        const kept = db.prepare('SELECT imembertype, bisdelete, iauthtype, scity, n FROM member_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4').all()
+        const recount = db
+          .prepare('SELECT imembertype, bisdelete, iauthtype, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4')
+          .all()
+        expect(kept).toEqual(recount)
+
+        const rows = db.prepare('SELECT imembertype, bisdelete, iauthtype, scity, susername FROM members').all() as Row[]
+        const producers = rows.filter((r) => r.imembertype === 20 && r.bisdelete === 0)
+        for (const [name, form, matches] of forms) {
+          // a page of one is full whenever anything matches, so the total is not read off a short page
+          const res = await post('/user/page', { page: 1, pageSize: 1, ...form })
+          expect(res.obj.totalElements, `${name}, round ${round}`).toBe(producers.filter(matches).length)
+        }
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('still refuses a filter on a private field beside the counted ones', async () => {
+    expect(await m.post('/user/page', { search_eq_imembertype: 20, search_eq_sidcardno: '330102199001011234' })).toMatchObject({ success: false })
   })
 })

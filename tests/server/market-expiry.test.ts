@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { demandExpiry } from '../../server/domain/task-expiry.ts'
 import { bid, buyer, EARLY_MORNING, marketApp, producer, publish, task, type Market } from './market-fixture.ts'
 
 let m: Market
@@ -122,5 +123,41 @@ describe('one expiry per task, whichever road meets it first', () => {
     expect(expiredNotices(b.member.id)).toBe(1)
     const notice = (await m.post('/notice/page', {}, b.token)).obj.content.find((n: { kind: string }) => n.kind === 'demand.expired')
     expect(notice).toMatchObject({ stitle: '任务已过期', dsenddatetime: m.app.ctx.clock.text() })
+  })
+})
+
+describe('the expiry check of a read', () => {
+  const changes = () => (m.app.ctx.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+  const reads: [string, (s: { id: string; buyer: string }) => Promise<unknown>][] = [
+    ['the market list', () => m.post('/demand/page', {})],
+    ["the buyer's list", (s) => m.post('/demand/pageOfMe', {}, s.buyer)],
+    ['the task read', (s) => task(m, s.id, s.buyer)],
+  ]
+
+  it.each(reads)('%s with nothing due writes nothing and reads no due rows', async (_name, read) => {
+    const b = buyer(m.app)
+    const id = await publish(m, b.token)
+    const due = vi.spyOn(demandExpiry, 'due')
+    try {
+      const before = changes()
+      await read({ id, buyer: b.token })
+      expect(changes()).toBe(before)
+      expect(due).not.toHaveBeenCalled()
+    } finally {
+      due.mockRestore()
+    }
+  })
+
+  it.each(reads)('%s with a task due still expires it, notice and all', async (_name, read) => {
+    const b = buyer(m.app)
+    const id = await publish(m, b.token)
+    const later = await publish(m, b.token, { dvaliditydate: '2025-03-03 23:59:59' })
+    m.app.ctx.clock.advance(18 * HOUR)
+    await read({ id, buyer: b.token })
+    expect(m.app.ctx.db.prepare('SELECT id, istatus FROM demands WHERE id IN (?, ?) ORDER BY id').all(id, later)).toEqual([
+      { id: Number(id), istatus: 50 },
+      { id: Number(later), istatus: 5 },
+    ])
+    expect(expiredNotices(b.member.id)).toBe(1)
   })
 })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { getMember, toPublicMember } from '../../server/db/members.ts'
 import { setParameterValue } from '../../server/db/parameters.ts'
 import { bid, bidsOf, buyer, marketApp, producer, publish, task, taskForm, type Market } from './market-fixture.ts'
 
@@ -34,6 +35,24 @@ describe('publishing a public task', () => {
 
   it('asks for a session', async () => {
     expect(await m.json('/demand/save', taskForm(m))).toMatchObject({ success: false, msg: '用户未登录' })
+  })
+
+  // the buyer is read as flat columns on the task read and as one JSON object per row on the lists
+  it.each([
+    ['a full profile', { fminprice_fen: 123_450, fmaxprice_fen: 999_999, sinfo: '说"明"\\', info: { spersonality: '认真', banners: ['/files/a.png'], festimateavgscore: 4.5 } }],
+    ['a damaged info text', { member_info: '{not json' }],
+  ])("carries the buyer with %s alike on the task and on every list", async (_name, fields) => {
+    const { member_info, ...rest } = fields as Record<string, unknown>
+    const b = buyer(m.app, rest)
+    if (member_info) m.app.ctx.db.prepare('UPDATE members SET member_info = ? WHERE id = ?').run(member_info, b.member.id)
+    const id = await publish(m, b.token)
+    const expected = toPublicMember(getMember(m.app.ctx.db, b.member.id)!)
+    const market = await m.post('/demand/page', { pageSize: 100 })
+    const mine = await m.post('/demand/pageOfMe', {}, b.token)
+    for (const t of [await task(m, id, b.token), ...market.obj.content, ...mine.obj.content].filter((t) => t.id === id)) {
+      expect(t.user).toEqual(expected)
+    }
+    expect(market.obj.content.some((t: { id: string }) => t.id === id)).toBe(true)
   })
 
   it.each([

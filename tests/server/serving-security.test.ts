@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig, type ConfigOverrides } from '../../server/config.ts'
@@ -25,6 +25,8 @@ describe('security headers', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'orvanta-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orvanta</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {}')
     app = await makeTestApp({ config: { staticDir: dist } })
     writeFileSync(join(app.ctx.config.dataDir, 'uploads', 'a.png'), 'png')
   })
@@ -53,6 +55,31 @@ describe('security headers', () => {
     expect(policy).not.toHaveProperty('upgrade-insecure-requests')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  // Helmet's whole set: what a page is shown under.
+  const PAGE_SET = [
+    'content-security-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'origin-agent-cluster',
+    'referrer-policy', 'strict-transport-security', 'x-content-type-options', 'x-dns-prefetch-control',
+    'x-download-options', 'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection',
+  ]
+  // JSON read by a script: no sniffing into something runnable, loadable from the app's origin
+  const API_SET = ['cross-origin-resource-policy', 'x-content-type-options']
+  it.each([
+    ['a page', 'GET', '/', 200, PAGE_SET],
+    ['a stand-in page', 'GET', '/standin/sms', 200, PAGE_SET],
+    ['a built asset', 'GET', '/assets/index-abc123.js', 200, PAGE_SET],
+    // members' files keep everything that fences them in, nosniff above all
+    ['an uploaded file', 'GET', '/files/a.png', 200, PAGE_SET],
+    ['an API answer', 'GET', '/api/version/update.json?version=1.2.21', 200, API_SET],
+    ['an API list page', 'POST', '/api/user/page', 200, API_SET],
+    ['an API refusal', 'POST', '/api/user/page?search_eq_smobile=1', 200, API_SET],
+    ['an unknown API address', 'GET', '/api/no/such', 200, API_SET],
+  ] as const)('give %s its set of headers', async (_kind, method, url, status, expected) => {
+    const res = await app.inject({ method, url })
+    expect(res.statusCode).toBe(status)
+    expect(PAGE_SET.filter((h) => res.headers[h] !== undefined)).toEqual(expected)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('let the stand-in pages keep their inline style', async () => {

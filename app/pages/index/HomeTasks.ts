@@ -9,6 +9,7 @@ import { NO_DATA_PICTURE, QUOTED_STAMP, STATUS_CHOICES, TASK_ROUTE, toggleStatus
 import { priceFormat, toDistance } from '@/utils/helpers'
 import { formatDateLong as formatDate } from '@/utils/date'
 import { isLogin, toLogin } from '@/utils/modeles/login'
+import { vTap } from '@/utils/tap'
 
 const Popup = defineAsyncComponent(async () => (await Promise.all([import('vant/es/popup'), import('vant/es/popup/style')]))[0].Popup)
 
@@ -40,7 +41,7 @@ function card(row: TaskRow, i: number, ownId: string) {
     h('div', { class: 'muted' }, `创建日期：${formatDate(row.dadddate)}`),
     h('div', { class: 'muted' }, `有效日期：${formatDate(row.dvaliditydate)}`),
     row.bisquoted ? h('div', `您的报价：¥${price(row.quotedfprice)}`) : null,
-    h('span', { class: 'task-view', onClick: () => viewTask(row, i) }, '查看'),
+    withDirectives(h('span', { class: 'task-view', onClick: () => viewTask(row, i) }, '查看'), [[vTap]]),
   ])
 }
 
@@ -80,10 +81,12 @@ export default defineComponent({
               }),
               [[vModelText, props.search]],
             ),
-            props.search ? h('span', { class: 'task-clear', onClick: clearSearch }, [h(Icon, { icon: iconCross, size: '14' })]) : null,
+            props.search
+              ? withDirectives(h('span', { class: 'task-clear', 'aria-label': '清除', onClick: clearSearch }, [h(Icon, { icon: iconCross, size: '14' })]), [[vTap]])
+              : null,
           ]),
-          h('span', { class: 'task-go', onClick: searchTasks }, '搜索'),
-          h('span', { class: 'task-filter', onClick: () => (filterOpen.value = true) }, [h(Icon, { icon: iconFilter, size: '20' })]),
+          withDirectives(h('span', { class: 'task-go', onClick: searchTasks }, '搜索'), [[vTap]]),
+          withDirectives(h('span', { class: 'task-filter', 'aria-label': '筛选', onClick: () => (filterOpen.value = true) }, [h(Icon, { icon: iconFilter, size: '20' })]), [[vTap]]),
         ]),
         props.rows.length
           ? null
@@ -96,16 +99,19 @@ export default defineComponent({
             h('div', { class: 'task-filters' }, [
               h('div', '选择状态'),
               ...STATUS_CHOICES.map((s) =>
-                h(
-                  'span',
-                  { key: s.value, class: ['choice', { 'choice--on': props.choice.includes(s.value) }], onClick: () => choose(toggleStatus(props.choice, s.value)) },
-                  s.text,
+                withDirectives(
+                  h(
+                    'span',
+                    { key: s.value, class: ['choice', { 'choice--on': props.choice.includes(s.value) }], onClick: () => choose(toggleStatus(props.choice, s.value)) },
+                    s.text,
+                  ),
+                  [[vTap, props.choice.includes(s.value), 'checkbox']],
                 ),
               ),
               h('div', [
-                h('span', { onClick: () => (filterOpen.value = false) }, '取消'),
-                h('span', { onClick: () => choose([]) }, '重置'),
-                h('span', { onClick: searchTasks }, '确定'),
+                withDirectives(h('span', { onClick: () => (filterOpen.value = false) }, '取消'), [[vTap]]),
+                withDirectives(h('span', { onClick: () => choose([]) }, '重置'), [[vTap]]),
+                withDirectives(h('span', { onClick: searchTasks }, '确定'), [[vTap]]),
               ]),
             ]),
         ),

@@ -40,6 +40,13 @@ describe('dialog focus', () => {
     expect(document.activeElement).toBe(el('opener'))
   })
 
+  it('leaves focus on a field of the dialog that took it as the dialog mounted', () => {
+    const el = page()
+    el('text').focus()
+    holdDialogFocus(el('dialog'))
+    expect(document.activeElement).toBe(el('text'))
+  })
+
   it('leaves focus where a control of the page took it meanwhile', () => {
     const el = page()
     const release = holdDialogFocus(el('dialog'))

@@ -23,8 +23,11 @@ async function firstOf(request: APIRequestContext, url: string): Promise<Shown> 
   return row!
 }
 
-/** The routes, with a task, a video and its producer from the seeded market and showcase. */
-async function mainRoutes(request: APIRequestContext): Promise<[string, string][]> {
+/**
+ * The routes, with a task, a video and its producer from the seeded market and showcase; a member also
+ * opens the two publishing forms.
+ */
+async function mainRoutes(request: APIRequestContext, member: boolean): Promise<[string, string][]> {
   const task = await firstOf(request, '/api/demand/page')
   const video = await firstOf(request, '/api/video/page')
   return [
@@ -37,6 +40,12 @@ async function mainRoutes(request: APIRequestContext): Promise<[string, string][
     ['video', `/#/pagesB/seller/sellerinfo/videoview?id=${video.id}`],
     ['producer', `/#/pagesB/seller/sellerinfo/sellerinfo?sellerId=${video.suserid}`],
     ['search', '/#/pagesB/search/search'],
+    ...(member
+      ? ([
+          ['task form', '/#/pages/mission/publish'],
+          ['commission form', '/#/pages/mission/publishdir'],
+        ] as [string, string][])
+      : []),
     // last: opening it ends a session
     ['sign-in', '/#/pages/info/login'],
   ]
@@ -80,9 +89,9 @@ async function scan(page: Page, route: string): Promise<Finding[]> {
     )
 }
 
-async function scanAll(page: Page, request: APIRequestContext) {
+async function scanAll(page: Page, request: APIRequestContext, member: boolean) {
   const found: Record<string, Finding[]> = {}
-  for (const [name, route] of await mainRoutes(request)) {
+  for (const [name, route] of await mainRoutes(request, member)) {
     const findings = await scan(page, route)
     if (findings.length) found[name] = findings
   }
@@ -91,10 +100,10 @@ async function scanAll(page: Page, request: APIRequestContext) {
 
 test.describe('accessibility of the main pages', () => {
   test('as a guest', async ({ app, request }) => {
-    await scanAll(app, request)
+    await scanAll(app, request, false)
   })
 
   test('as a signed-in member', async ({ demoBuyer, request }) => {
-    await scanAll(demoBuyer.page, request)
+    await scanAll(demoBuyer.page, request, true)
   })
 })

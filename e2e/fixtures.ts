@@ -25,6 +25,8 @@ interface Fixtures {
   producer: Member
   /** A second producer, for a task two producers bid on. */
   producer2: Member
+  /** The seeded demo buyer, signed in: a member with tasks, bids and conversations of their own. */
+  demoBuyer: Member
   /** The device settings of the config's `use`, for contexts a test opens itself. */
   phoneContext: BrowserContextOptions
 }
@@ -32,6 +34,9 @@ interface Fixtures {
 const BUYER = 10
 const PRODUCER = 20
 const PASSWORD = 'abc12345'
+// the first demo buyer and the password all demo members share (server/db/seed-market.ts)
+const DEMO_BUYER_PHONE = '13700000001'
+const DEMO_PASSWORD = 'orvanta123'
 
 // Browser errors fail the test.
 function watchErrors(page: Page): () => void {
@@ -73,6 +78,11 @@ export const test = base.extend<Fixtures>({
   producer2: async ({ browser, request, phoneContext }, use) => {
     await withMember(browser, request, phoneContext, PRODUCER, use)
   },
+
+  demoBuyer: async ({ browser, request, phoneContext }, use) => {
+    const { token, user } = await signIn(request, DEMO_BUYER_PHONE, DEMO_PASSWORD)
+    await openSignedIn(browser, phoneContext, token, user, (page) => use({ page, token, id: String(user.id), phone: DEMO_BUYER_PHONE, password: DEMO_PASSWORD }))
+  },
 })
 export { expect }
 
@@ -85,6 +95,17 @@ async function withMember(
 ) {
   const phone = newPhone()
   const { token, user } = await registerAndSignIn(request, phone, imembertype)
+  await openSignedIn(browser, device, token, user, (page) => use({ page, token, id: String(user.id), phone, password: PASSWORD }))
+}
+
+/** A browser context of its own with the session of a sign-in stored, on the home tab. */
+async function openSignedIn(
+  browser: Browser,
+  device: BrowserContextOptions,
+  token: string,
+  user: Record<string, any>,
+  use: (page: Page) => Promise<void>,
+) {
   // the keys and JSON values the app writes after a sign-in (utils/session.ts), and the privacy answer
   const stored: Record<string, unknown> = {
     __privacyAccepted: true,
@@ -108,7 +129,7 @@ async function withMember(
   const check = watchErrors(page)
   await page.goto('/')
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
-  await use({ page, token, id: String(user.id), phone, password: PASSWORD })
+  await use(page)
   check()
   await context.close()
 }
@@ -125,7 +146,11 @@ async function registerAndSignIn(request: APIRequestContext, phone: string, imem
   await api(request.get('/api/mobile/sendRegCode', { params: { mobile: phone } }))
   const capchacode = await latestCode(request, phone, 'Reg')
   await api(request.post('/api/user/register', { data: { imembertype, capchacode, smobile: phone, spassword: PASSWORD, repassword: PASSWORD } }))
-  return api<{ token: string; user: Record<string, any> }>(request.post('/api/user/login', { data: { smobile: phone, spassword: PASSWORD } }))
+  return signIn(request, phone, PASSWORD)
+}
+
+function signIn(request: APIRequestContext, smobile: string, spassword: string) {
+  return api<{ token: string; user: Record<string, any> }>(request.post('/api/user/login', { data: { smobile, spassword } }))
 }
 
 let phoneSeq = 0

@@ -96,7 +96,7 @@ const ProviderSheet = defineComponent({
         },
         () => [
           h('div', { class: 'orv-oauth__title', style: 'padding:16px;text-align:center;font-size:16px;font-weight:600;' }, props.name),
-          h('div', { style: 'padding:0 16px 8px;text-align:center;color:#969799;font-size:12px;' }, `${props.name}授权登录Orvanta（模拟）`),
+          h('div', { style: 'padding:0 16px 8px;text-align:center;color:#707070;font-size:12px;' }, `${props.name}授权登录Orvanta（模拟）`),
           h(CellGroup, { inset: true }, () =>
             props.accounts.map((a) =>
               h(

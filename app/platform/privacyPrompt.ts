@@ -4,6 +4,7 @@ import { h } from 'vue'
 import { showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import { config } from './config'
+import { nameDrawnVantDialog, vantDialogAttrs } from './dialogFocus'
 import { PRIVACY_RETRY_TITLE, PRIVACY_TITLE } from './privacy'
 
 const ACCEPT = '同意并继续'
@@ -53,16 +54,22 @@ function retryMessage() {
   ])
 }
 
+const CLASS_NAME = 'orv-privacy-dialog'
+const TITLE_ID = 'orv-privacy-title'
+
 async function ask(title: string, message: () => ReturnType<typeof h>): Promise<boolean> {
   try {
-    await showConfirmDialog({
+    const answered = showConfirmDialog({
       title,
       message: message as never,
       confirmButtonText: ACCEPT,
       cancelButtonText: REFUSE,
       closeOnPopstate: false,
-      className: 'orv-privacy-dialog',
+      className: CLASS_NAME,
+      ...vantDialogAttrs(TITLE_ID),
     })
+    nameDrawnVantDialog(CLASS_NAME, TITLE_ID)
+    await answered
     return true
   } catch {
     return false

@@ -98,6 +98,26 @@ describe('modal', () => {
     expect(await one).toEqual({ confirm: true, cancel: false })
   })
 
+  it('is named by its title element, or by its message without a title', async () => {
+    const name = () => {
+      const id = dialog().getAttribute('aria-labelledby')!
+      return [...document.querySelectorAll(`[id="${id}"]`)].map((el) => el.textContent)
+    }
+    const untitled = showModal({ content: '确定删除吗？' })
+    await showing('确定删除吗？')
+    await vi.waitFor(() => expect(name()).toEqual(['确定删除吗？']))
+    expect(dialog().getAttribute('aria-modal')).toBe('true')
+    click(dialog().querySelector('.van-dialog__confirm')!)
+    await untitled
+    await settle()
+
+    const titled = showModal({ title: '提示', content: '您还未登录，请先登录!' })
+    await showing('您还未登录，请先登录!')
+    await vi.waitFor(() => expect(name()).toEqual(['提示']))
+    click(dialog().querySelector('.van-dialog__cancel')!)
+    await titled
+  })
+
   it('a second modal waits for the first', async () => {
     const first = showModal({ content: '第一', showCancel: false })
     const second = showModal({ content: '第二', showCancel: false })

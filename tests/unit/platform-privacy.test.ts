@@ -39,6 +39,10 @@ describe('first-run privacy prompt', () => {
       ['《隐私权政策》', '#/pagesB/rules/rule2'],
     ])
     expect(dialog().querySelectorAll('li')).toHaveLength(3)
+    // named by its title element, as a modal dialog
+    const titleId = dialog().getAttribute('aria-labelledby')!
+    expect(document.getElementById(titleId)?.textContent).toBe('用户服务协议和隐私权政策')
+    expect(dialog().getAttribute('aria-modal')).toBe('true')
     await answer('同意并继续')
     expect(await started).toBe(true)
     expect(getStorageSync(PRIVACY_KEY)).toBe(true)
@@ -63,6 +67,7 @@ describe('first-run privacy prompt', () => {
     const started = ensurePrivacyAccepted()
     await answer('不同意并退出')
     expect(dialog().querySelector('.van-dialog__header')!.textContent).toBe('温馨提示')
+    expect(document.getElementById(dialog().getAttribute('aria-labelledby')!)?.textContent).toBe('温馨提示')
     expect([...dialog().querySelectorAll('a')].map((a) => a.textContent)).toEqual(['《用户服务协议》', '《隐私权政策》'])
     await answer('同意并继续')
     expect(await started).toBe(true)

@@ -134,10 +134,21 @@ export function recentMembers(db: Db, imembertype: number, since: string, limit:
   ).map((r) => r.id)
 }
 
+/** How many members of a type signed in at `since` or later, counting no further than `limit` (the index alone). */
+export function recentMemberCount(db: Db, imembertype: number, since: string, limit: number): number {
+  return (
+    st(db, 'SELECT COUNT(*) AS n FROM (SELECT 1 FROM members WHERE imembertype = ? AND bisdelete = 0 AND dlastlogindate >= ? LIMIT ?)').get(imembertype, since, limit) as {
+      n: number
+    }
+  ).n
+}
+
 /** The span of the members' row numbers, for drawing by row number. */
 export function memberRowSpan(db: Db): { lo: number; hi: number } {
-  const r = st(db, 'SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM members').get() as { lo: number | null; hi: number | null }
-  return { lo: r.lo ?? 0, hi: r.hi ?? -1 }
+  // one aggregate a query: SQLite reads MIN or MAX off the end of the table only when it is alone
+  const lo = (st(db, 'SELECT MIN(rowid) AS n FROM members').get() as { n: number | null }).n
+  const hi = (st(db, 'SELECT MAX(rowid) AS n FROM members').get() as { n: number | null }).n
+  return { lo: lo ?? 0, hi: hi ?? -1 }
 }
 
 /** The member at one row number, when it is of the type and signed in at `since` or later. */

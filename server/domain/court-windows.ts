@@ -11,6 +11,7 @@ import {
   insertBallots,
   memberRowSpan,
   recentMemberAt,
+  recentMemberCount,
   recentMembers,
   type CaseRow,
 } from '../db/court.ts'
@@ -48,18 +49,21 @@ function shuffled<T>(items: readonly T[]): T[] {
  * them in `exclude`; fewer when fewer may sit.
  */
 export function drawMembers(ctx: AppContext, imembertype: number, since: string, exclude: ReadonlySet<string>, n: number): string[] {
-  const read = recentMembers(ctx.db, imembertype, since, POOL_READ)
-  const pool = read.filter((id) => !exclude.has(id))
-  if (read.length < POOL_READ) return shuffled(pool).slice(0, n)
+  const eligible = (ids: string[]) => ids.filter((id) => !exclude.has(id))
+  if (recentMemberCount(ctx.db, imembertype, since, POOL_READ) < POOL_READ) {
+    return shuffled(eligible(recentMembers(ctx.db, imembertype, since, POOL_READ))).slice(0, n)
+  }
   const picked = new Set<string>()
   const { lo, hi } = memberRowSpan(ctx.db)
   for (let tries = 0; picked.size < n && tries < ROW_TRIES; tries++) {
     const id = recentMemberAt(ctx.db, lo + randomInt(hi - lo + 1), imembertype, since)
     if (id !== undefined && !exclude.has(id)) picked.add(id)
   }
-  for (const id of shuffled(pool)) {
-    if (picked.size >= n) break
-    picked.add(id)
+  if (picked.size < n) {
+    for (const id of shuffled(eligible(recentMembers(ctx.db, imembertype, since, POOL_READ)))) {
+      if (picked.size >= n) break
+      picked.add(id)
+    }
   }
   return [...picked]
 }

@@ -37,6 +37,7 @@ import verificationRoutes from './routes/verification.ts'
 import versionRoutes from './routes/version.ts'
 import { channelRoutes, demandBuyRoutes, demandOrderRoutes, demandRoutes, orderMoveRoutes, parameterRoutes, userDistanceRoutes } from './routes/market.ts'
 import cuttingRoutes from './routes/cutting.ts'
+import allegationRoutes from './routes/allegation.ts'
 import { bannerRoutes, concernRoutes, estimateRoutes, videoRoutes } from './routes/showcase.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
 import { orderStandinRoutes } from './standins/order.ts'
@@ -47,7 +48,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, allegationRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides

@@ -52,6 +52,12 @@ export interface Config {
   orderSettlementPeriodMs: number
   /** From a refused refund to the producer's payment, when neither side takes it to the court. */
   orderDisputePeriodMs: number
+  /** From the first statement to the end of the statements, when the jurors are drawn. */
+  courtStatementPeriodMs: number
+  /** From the end of the statements to the verdict. */
+  courtVotingPeriodMs: number
+  /** Jurors are drawn among the members who signed in within this period. */
+  jurorActivePeriodMs: number
   /** Every limit below; ABUSE_LIMITS=off lifts them all (load tests, demos). */
   limits: Limits
 }
@@ -216,6 +222,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     orderReceiptPeriodMs: int(env.ORDER_RECEIPT_PERIOD_MS, 7 * DAY) || 7 * DAY,
     orderSettlementPeriodMs: int(env.ORDER_SETTLEMENT_PERIOD_MS, 7 * DAY) || 7 * DAY,
     orderDisputePeriodMs: int(env.ORDER_DISPUTE_PERIOD_MS, 7 * DAY) || 7 * DAY,
+    courtStatementPeriodMs: int(env.COURT_STATEMENT_PERIOD_MS, DAY) || DAY,
+    courtVotingPeriodMs: int(env.COURT_VOTING_PERIOD_MS, DAY) || DAY,
+    jurorActivePeriodMs: int(env.JUROR_ACTIVE_PERIOD_MS, 30 * DAY) || 30 * DAY,
     limits: loadLimits(env),
   }
   const merged = { ...base }

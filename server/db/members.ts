@@ -107,7 +107,8 @@ function parseInfo(text: string): MemberInfo {
 }
 
 export function toPrivateMember(row: MemberRow): Member {
-  const { spassword: _hash, member_info, fminprice_fen, fmaxprice_fen, ...fields } = row
+  // the last sign-in is the court's to draw jurors by, not the member's to read
+  const { spassword: _hash, member_info, fminprice_fen, fmaxprice_fen, dlastlogindate: _signedIn, ...fields } = row as MemberRow & { dlastlogindate?: string }
   const member = { ...fields, fminprice: fenToYuan(fminprice_fen), fmaxprice: fenToYuan(fmaxprice_fen), info: parseInfo(member_info) }
   // the coded columns (imembertype, iauthtype, iregisterway) hold only the codes the rules write
   return member as Member

@@ -27,6 +27,7 @@ import {
   type Provider,
   type PublicMember,
 } from '../db/members.ts'
+import { noteSignIn } from '../db/court.ts'
 import { list, pickEditable, text } from './editable.ts'
 import { BAD_PROOF_MSG, parseProvider, verifyProviderProof as checkProof, type ProviderProof } from './provider-proof.ts'
 import type { SignInResult } from '../../contract/member.ts'
@@ -107,6 +108,8 @@ function avatarPaths(ctx: AccountsCtx): readonly string[] {
 export type { SignInResult }
 
 function signIn(ctx: AccountsCtx, memberId: string): SignInResult {
+  // the court draws its jurors among recent sign-ins
+  noteSignIn(ctx.db, memberId, ctx.clock.text())
   const row = getMember(ctx.db, memberId)!
   return { token: ctx.sessions.create(memberId), user: toPrivateMember(row) }
 }

@@ -7,7 +7,6 @@ import type { AppContext } from '../context.ts'
 import { tx } from '../db/index.ts'
 import { guardedUpdate, type SqlValue } from '../db/guarded.ts'
 import { insertEstimate, insertEstimateAdditional } from '../db/estimates.ts'
-import { PLATFORM_ID, type Holder, type MoveKind } from '../db/ledger.ts'
 import { getMember } from '../db/members.ts'
 import {
   BILL_PAID,
@@ -17,7 +16,6 @@ import {
   dueReceipts,
   dueSettlements,
   estimateIdOfOrder,
-  insertRefundBill,
   moveOrderMoney,
   orderRow,
   paymentBillOf,
@@ -30,32 +28,13 @@ import type { UploadedImage } from '../../contract/index.ts'
 import { catchUp, type DueMove } from './due-moves.ts'
 import { fenToYuan } from './money.ts'
 import { isPictureAddress } from './pictures.ts'
+import { ESCROW, MOVE_MSG, OUTSIDE, orderMoney as money, payProducerAfterDispute, refundToBuyer } from './order-basics.ts'
+import { COURT_DUE_MOVES } from './court-windows.ts'
 
-export const MOVE_MSG = {
-  noOrder: '订单不存在',
-  notParty: '无权操作该订单',
-  // the same words the pages' own state check shows
-  moved: '订单状态已经发生变化',
-  deleted: '订单已删除',
-  reasonEmpty: '请填写退款理由',
-  reasonLong: '退款理由不能超过100个字',
-  refuseEmpty: '请填写拒绝理由',
-  refuseLong: '拒绝理由不能超过100个字',
-  pictures: '最多上传4张图片',
-  badPicture: '图片地址不正确',
-  star: '请选择1到5星的评分',
-  impression: '请选择正确的印象标签',
-  commentEmpty: '评论内容不能为空',
-  commentLong: '评论内容不能超过100个字',
-  estimated: '订单已评价，请追加评价',
-  notEstimated: '订单尚未评价，不能追加评价',
-}
+export { MOVE_MSG, payProducerAfterDispute, refundToBuyer }
 
 const TEXT_MAX = 100
 const PICTURES_MAX = 4
-
-const ESCROW: Holder = { memberId: PLATFORM_ID, account: 'escrow' }
-const OUTSIDE: Holder = { memberId: PLATFORM_ID, account: 'external' }
 
 // ---- reading an order for a move ----------------------------------------------------------------------
 
@@ -80,14 +59,6 @@ function orderFor(ctx: AppContext, memberId: string, id: number, side: 'buyer' |
 /** One state move of the order: from the states named, with the party named, or refused as moved. */
 function moveOrder(ctx: AppContext, order: OrderRow, from: readonly number[], set: Record<string, SqlValue>, also: Record<string, SqlValue> = {}): void {
   guardedUpdate(ctx.db, { table: 'demand_orders', id: order.id, stateColumn: 'iprogress', from, set, also, refusal: MOVE_MSG.moved })
-}
-
-function money(ctx: AppContext, order: OrderRow, kind: MoveKind, from: Holder, to: Holder): void {
-  moveOrderMoney(
-    ctx.db,
-    { from, to, fen: order.famount_fen, kind, ref: { type: 'order', id: order.id }, at: ctx.clock.now().getTime() },
-    MOVE_MSG.moved,
-  )
 }
 
 const later = (ctx: AppContext, from: string, ms: number) => ctx.clock.text(new Date(ctx.clock.parse(from)!.getTime() + ms))
@@ -116,7 +87,7 @@ function orderMessage(ctx: AppContext, order: OrderRow, from: string, to: string
   })
 }
 
-// ---- money of the moves (the court's verdict uses the last two) -----------------------------------------
+// ---- money of the moves ---------------------------------------------------------------------------------
 
 function receive(ctx: AppContext, order: OrderRow, when: string): void {
   moveOrder(ctx, order, [30], { iprogress: 40, dreceivedate: when, dsettledate: later(ctx, when, ctx.config.orderSettlementPeriodMs) })
@@ -128,19 +99,6 @@ function settle(ctx: AppContext, order: OrderRow, set: Record<string, SqlValue> 
   money(ctx, order, 'settle', { memberId: order.ssellerid, account: 'flocked' }, { memberId: order.ssellerid, account: 'fuseable' })
 }
 
-/** The paid amount goes back the way it came, and the buyer's money account shows the refund. */
-export function refundToBuyer(ctx: AppContext, order: OrderRow): void {
-  money(ctx, order, 'refund', ESCROW, OUTSIDE)
-  insertRefundBill(ctx.db, { sbillid: String(order.id), suserid: order.sbuyerid, famount_fen: order.famount_fen, stitle: order.sname, dadddate: ctx.clock.text() })
-}
-
-/**
- * The producer is paid straight to the usable balance: a won verdict, or a dispute period that ended
- * without a case. One kind for both, so the ledger's key lets only one of them happen.
- */
-export function payProducerAfterDispute(ctx: AppContext, order: OrderRow): void {
-  money(ctx, order, 'verdict', ESCROW, { memberId: order.ssellerid, account: 'fuseable' })
-}
 
 // ---- timed moves ----------------------------------------------------------------------------------------
 
@@ -175,8 +133,11 @@ export const orderDisputeDue: DueMove<OrderRow> = {
   },
 }
 
-/** In this order, so one jump of the clock past several deadlines passes through each. */
-export const ORDER_DUE_MOVES: readonly DueMove<OrderRow>[] = [orderReceiptDue, orderSettlementDue, orderDisputeDue]
+/**
+ * In this order, so one jump of the clock past several deadlines passes through each; the court's two
+ * windows come before the dispute period, which a case takes the place of.
+ */
+export const ORDER_DUE_MOVES = [orderReceiptDue, orderSettlementDue, ...COURT_DUE_MOVES, orderDisputeDue] as readonly DueMove<unknown>[]
 
 /** Moves the order past every deadline it has passed; a read of one order calls it before it answers. */
 export function catchUpOrder(ctx: AppContext, id: number): void {

@@ -2,9 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CaseByOrderQuery, CaseFile, Envelope } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
 import { ok } from '../http/envelope.ts'
-import { caseFileOf } from '../domain/cases.ts'
+import { caseFileOf } from '../domain/court.ts'
 
-// Arbitration cases, read by the order's parties.
+// Arbitration cases, read by the order's parties and the case's jurors.
 const cuttingRoutes: RoutePlugin = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
 

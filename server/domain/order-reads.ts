@@ -1,13 +1,13 @@
 // Reading orders: one order by its parties, and each party's own list by state. The member always comes
 // from the session; nobody else reads an order.
 import type { AppContext } from '../context.ts'
-import { orderListSpec, orderRecord, toOrder, type OrderRecord } from '../db/orders.ts'
+import { orderListSpec, orderRecord, orderRow, toOrder, type OrderRecord } from '../db/orders.ts'
 import { listPage, type PageResult } from '../db/list.ts'
 import { Refusal } from '../refusal.ts'
 import { asRecordId } from '../../contract/fields.ts'
 import type { DemandOrder } from '../../contract/index.ts'
 import { catchUpOrder, catchUpOrders } from './order-moves.ts'
-import { assertParty } from './rights.ts'
+import { mayReadOrder } from './court.ts'
 
 export const ORDER_READ_MSG = {
   notFound: '订单不存在',
@@ -17,14 +17,14 @@ export const ORDER_READ_MSG = {
 
 const PROGRESS = new Set(['10', '20', '30', '40', '50', '51', '52', '53', '60', '70'])
 
-/** The order as its buyer or producer reads it; anybody else is refused as if it were foreign. */
+/** The order as its buyer, its producer or a juror of its case reads it; anybody else is refused. */
 export function partyOrder(ctx: AppContext, memberId: string, id: unknown): OrderRecord {
   const n = asRecordId(id)
   // a deadline that has passed moves the order before anybody reads it
   if (n !== null) catchUpOrder(ctx, n)
   const rec = n === null ? undefined : orderRecord(ctx.db, n)
   if (!rec) throw new Refusal(ORDER_READ_MSG.notFound)
-  assertParty(rec, memberId, ['sbuyerid', 'ssellerid'], ORDER_READ_MSG.notParty)
+  if (!mayReadOrder(ctx, memberId, orderRow(ctx.db, rec.id)!)) throw new Refusal(ORDER_READ_MSG.notParty)
   return rec
 }
 

@@ -222,6 +222,17 @@ describe('opening a case', () => {
   })
 })
 
+describe('the order of a case', () => {
+  it('is read by its parties and drawn jurors, and by nobody else', async () => {
+    const d = await c.caseVoting()
+    const juror = jurorOf(d)
+    const stranger = buyer(c.m.app)
+    const read = (token: string) => c.m.get(`/demandorder/getOne?id=${d.id}`, token)
+    for (const token of [d.b.token, d.p.token, juror]) expect((await read(token)).obj).toMatchObject({ id: d.id, iprogress: 53 })
+    expect(await read(stranger.token)).toMatchObject({ success: false, msg: '无权查看该订单' })
+  })
+})
+
 describe('bad input', () => {
   const BAD_STATEMENTS: [string, unknown, unknown, string][] = [
     ['an empty statement', '', [], '请填写陈词'],

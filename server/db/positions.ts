@@ -32,4 +32,11 @@ export function positionsOf(db: Db, ids: string[]): Position[] {
 export const producerListSpec: ListSpec = {
   ...memberListSpec,
   scopes: { producers: 'm.imembertype = 20 AND m.bisdelete = 0' },
+  counters: [
+    {
+      from: 'member_counts m',
+      scopes: { producers: 'm.imembertype = 20 AND m.bisdelete = 0' },
+      fields: ['imembertype', 'iauthtype', 'scity', 'sprovince', 'bisdelete'],
+    },
+  ],
 }

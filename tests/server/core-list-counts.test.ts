@@ -65,7 +65,11 @@ function randomWrites(db: Db, seed: number, steps: number): string[] {
     () => db.prepare('DELETE FROM videos WHERE id = ?').run(r.pick(videos) ?? 0),
     () => addConcern(db, r.pick(members), r.pick(members), day(0)),
     () => addConcern(db, r.pick(members), r.pick(members), day(0)),
-    () => removeConcern(db, r.pick(members), r.pick(members)),
+    () => {
+      const follows = db.prepare('SELECT suserid, sthatid FROM concerns ORDER BY id').all() as { suserid: string; sthatid: string }[]
+      const f = r.pick(follows)
+      if (f) removeConcern(db, f.suserid, f.sthatid)
+    },
   ]
   // some writes in transactions that roll back: the counters go back with them
   for (let i = 0; i < steps; i++) {

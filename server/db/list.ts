@@ -377,17 +377,18 @@ export function listPage<T = Record<string, unknown>>(
   // A keyword's matches are counted in its index first: a word nobody has ends the list there. A page
   // of a rare word is read from its matches; a common one walks the list's order, checking each row by
   // the LIKE rule (reading the matches would sort them all, walking reads about depth × table ÷ matches).
-  // The count always goes through the index, so it reads only what matches.
+  // A word found in more than a tenth of the rows is counted along the list's index too: a match costs
+  // a row lookup, about ten index entries' worth.
   let pageParts: Part[] = q.parts
+  let countParts: Part[] = q.parts
   for (const p of q.parts) {
     if (!p.keyword) continue
     const matches = indexMatches(db, p.keyword.table, p.keyword.match)
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
     const size = (cachedStatement(db, p.keyword.index.size).get() as { n: number }).n
-    if (4 * matches * matches >= (offset + q.pageSize) * size) {
-      const walk: Part = { field: p.field, sql: p.keyword.rule, params: p.keyword.ruleParams }
-      pageParts = pageParts.map((x) => (x === p ? walk : x))
-    }
+    const walk: Part = { field: p.field, sql: p.keyword.rule, params: p.keyword.ruleParams }
+    if (4 * matches * matches >= (offset + q.pageSize) * size) pageParts = pageParts.map((x) => (x === p ? walk : x))
+    if (10 * matches >= size) countParts = countParts.map((x) => (x === p ? walk : x))
   }
   const page = pageParts === q.parts ? q : { ...q, ...joinParts(pageParts) }
   const rows = tooDeep ? [] : (cachedStatement(db, pageSql(spec, page)).all(...page.params, q.pageSize, offset) as unknown[])
@@ -397,7 +398,8 @@ export function listPage<T = Record<string, unknown>>(
       ? offset + rows.length
       : options?.total
         ? options.total()
-        : (counterTotal(db, spec, q.parts) ?? countRows(db, ...countSql(spec, q.parts)))
+        : (counterTotal(db, spec, q.parts) ??
+          countRows(db, ...countSql(spec, countParts)))
   return {
     content: (spec.map ? rows.map((row) => spec.map!(row as never)) : rows) as T[],
     totalElements: total,

@@ -8,7 +8,7 @@ import { demandListSpec, insertDemand } from '../../server/db/tasks.ts'
 import { countKeywordMatches, insertVideo, liveVideoListSpec, setVideoStatus, softDeleteVideo, VIDEO_KEYWORDS, videoListSpec } from '../../server/db/videos.ts'
 
 const CITIES = ['北京', '上海', '杭州', '', '北京市']
-const STATUSES = [5, 10, 30, 50, 60]
+const STATUSES = [5, 10, 30, 50, 60] as const
 
 function random(seed: number) {
   let s = seed
@@ -211,6 +211,7 @@ describe('keyword matches by index', () => {
     }
   })
 
+  // pages of 1 and 2 count the total (a short page tells it): rare words from their matches, common ones along the list
   it('lists and counts by it what the LIKE rule lists, in the list order', () => {
     const cases: [ListSpec, string, ScopeArgs, string][] = [
       [videoListSpec, 'search_like_skeyword', { live: [] }, "bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')"],
@@ -221,7 +222,7 @@ describe('keyword matches by index', () => {
       for (const k of words) {
         const p = like(k)
         const expected = db.prepare(`SELECT id FROM ${table} WHERE ${rule} ORDER BY dadddate DESC, id DESC`).pluck().all(...Array(rule.split('?').length - 1).fill(p))
-        for (const pageSize of ['100', '2']) {
+        for (const pageSize of ['100', '2', '1']) {
           const page = listPage<{ id: string }>(db, spec, { [key]: k, pageSize }, scopes)
           expect(page.content.map((r) => Number(r.id)), `${key} ${JSON.stringify(k)}`).toEqual(expected.slice(0, Number(pageSize)))
           expect(page.totalElements, `${key} ${JSON.stringify(k)}`).toBe(expected.length)

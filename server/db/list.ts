@@ -48,6 +48,8 @@ export interface ListCounter {
   needs?: string[]
   /** Filterable fields it holds as columns. */
   fields: string[]
+  /** A keyword field it holds per character and pair: a list with a 1–2 character keyword of it only. */
+  keyword?: { field: string; column: string }
 }
 
 /**
@@ -61,6 +63,8 @@ export interface KeywordIndex {
   columns: string[]
   trigrams: { table: string; columns: string }
   grams: string
+  /** A table of each character's and pair's rows (gram, n, by state): a short keyword's matches without reading its index. */
+  gramCounts?: string
   /** The largest row id, near enough the table's size. */
   size: string
 }
@@ -76,7 +80,7 @@ interface Part {
   field?: string
   sql: string
   params: unknown[]
-  keyword?: { index: KeywordIndex; table: string; match: string; rule: string; ruleParams: unknown[] }
+  keyword?: { index: KeywordIndex; table: string; match: string; rule: string; ruleParams: unknown[]; gram?: string }
 }
 
 export interface ListQuery {
@@ -197,9 +201,13 @@ function counterTotal(db: Db, spec: ListSpec, parts: readonly Part[]): number | 
   const scopes = new Set(parts.flatMap((p) => (p.scope ? [p.scope] : [])))
   for (const c of spec.counters ?? []) {
     if (c.needs && !c.needs.every((s) => scopes.has(s))) continue
-    const held = parts.every((p) => (p.scope ? Object.hasOwn(c.scopes, p.scope) : !p.keyword && c.fields.includes(p.field!)))
+    const gram = (p: Part) => p.keyword?.gram !== undefined && c.keyword?.field === p.field
+    if (c.keyword && !parts.some(gram)) continue
+    const held = parts.every((p) => (p.scope ? Object.hasOwn(c.scopes, p.scope) : p.keyword ? gram(p) : c.fields.includes(p.field!)))
     if (!held) continue
-    const { where, params } = joinParts(parts.map((p) => (p.scope ? { sql: `(${c.scopes[p.scope]})`, params: p.params } : p)))
+    const over = (p: Part) =>
+      p.scope ? { sql: `(${c.scopes[p.scope]})`, params: p.params } : p.keyword ? { sql: `${c.keyword!.column} = ?`, params: [p.keyword.gram] } : p
+    const { where, params } = joinParts(parts.map(over))
     return (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${c.from} ${where}`).get(...params) as { n: number }).n
   }
   return undefined
@@ -251,13 +259,14 @@ export function buildListQuery(
           break
         }
         const { table, match } = keywordLookup(keyword, value)
+        const folded = lowerAscii(value)
         const rule = `(${keyword.columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`
         const ruleParams = keyword.columns.map(() => pattern)
         parts.push({
           field,
           sql: `${keyword.id} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${rule}`,
           params: [match, ...ruleParams],
-          keyword: { index: keyword, table, match, rule, ruleParams },
+          keyword: { index: keyword, table, match, rule, ruleParams, gram: [...folded].length < 3 ? folded : undefined },
         })
         break
       }
@@ -383,7 +392,11 @@ export function listPage<T = Record<string, unknown>>(
   let countParts: Part[] = q.parts
   for (const p of q.parts) {
     if (!p.keyword) continue
-    const matches = indexMatches(db, p.keyword.table, p.keyword.match)
+    const { gram, index } = p.keyword
+    const matches =
+      gram !== undefined && index.gramCounts
+        ? (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${index.gramCounts} WHERE gram = ?`).get(gram) as { n: number }).n
+        : indexMatches(db, p.keyword.table, p.keyword.match)
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
     const size = (cachedStatement(db, p.keyword.index.size).get() as { n: number }).n
     const walk: Part = { field: p.field, sql: p.keyword.rule, params: p.keyword.ruleParams }
@@ -396,10 +409,7 @@ export function listPage<T = Record<string, unknown>>(
   const total =
     rows.length > 0 && rows.length < q.pageSize
       ? offset + rows.length
-      : options?.total
-        ? options.total()
-        : (counterTotal(db, spec, q.parts) ??
-          countRows(db, ...countSql(spec, countParts)))
+      : (counterTotal(db, spec, q.parts) ?? (options?.total ? options.total() : countRows(db, ...countSql(spec, countParts))))
   return {
     content: (spec.map ? rows.map((row) => spec.map!(row as never)) : rows) as T[],
     totalElements: total,

@@ -76,6 +76,7 @@ export const VIDEO_KEYWORDS: KeywordIndex = {
   columns: ['v.stitle', 'v.sdesc', 'v.schannelnames'],
   trigrams: { table: 'videos_fts', columns: '{stitle sdesc schannelnames}' },
   grams: 'video_grams',
+  gramCounts: 'video_gram_counts',
   size: 'SELECT COALESCE(MAX(id), 0) AS n FROM videos',
 }
 
@@ -104,6 +105,7 @@ export const videoListSpec: ListSpec = {
   counters: [
     { from: 'video_counts v', scopes: { live: 'v.bisdelete = 0' }, fields: ['istatus', 'bisdelete'] },
     { from: 'video_owner_counts v', scopes: { live: 'v.bisdelete = 0', owner: 'v.suserid = ?' }, fields: ['istatus', 'bisdelete', 'suserid'] },
+    { from: 'video_gram_counts v', scopes: { live: 'v.bisdelete = 0' }, fields: ['istatus', 'bisdelete'], keyword: { field: 'skeyword', column: 'v.gram' } },
     // live videos only
     { from: 'video_feed_counts v', needs: ['live', 'focused'], scopes: { live: '1', focused: 'v.smember = ?' }, fields: ['istatus'] },
   ],

@@ -44,7 +44,7 @@ function randomWrites(db: Db, seed: number, steps: number): string[] {
     () => db.prepare('UPDATE members SET bisdelete = 1 - bisdelete WHERE id = ?').run(r.pick(members)),
     () => {
       const d = insertDemand(db, {
-        stitle: `任务${tasks.length}`, sdesc: '', fprice_fen: 100, iservicenum: 1, schannelids: '', schannelnames: '', istatus: r.pick(STATUSES),
+        stitle: `${r.pick(['任务', 'Ab任务', '拍'])}${tasks.length}`, sdesc: '', fprice_fen: 100, iservicenum: 1, schannelids: '', schannelnames: '', istatus: r.pick(STATUSES),
         bisappoint: r.int(2), sproviderid: '', suserid: r.pick(members), spartnerid: '', dadddate: day(tasks.length), dvaliditydate: '2099-01-01 00:00:00',
       })
       tasks.push(d.id)
@@ -53,7 +53,8 @@ function randomWrites(db: Db, seed: number, steps: number): string[] {
     () => db.prepare('UPDATE demands SET bisbuyerdelete = 1 WHERE id = ?').run(r.pick(tasks) ?? 0),
     () => db.prepare('UPDATE demands SET stitle = ?, schannelnames = ? WHERE id = ?').run(`改名${r.int(9)}`, r.pick(['宣传片', '航拍']), r.pick(tasks) ?? 0),
     () => db.prepare('DELETE FROM demands WHERE id = ?').run(r.pick(tasks) ?? 0),
-    () => videos.push(video(db, r.pick(members), videos.length, { istatus: r.int(2) })),
+    () => videos.push(video(db, r.pick(members), videos.length, { istatus: r.int(2), stitle: `${r.pick(['视频', 'Ab 视频', 'aB%'])}${videos.length}` })),
+    () => db.prepare('UPDATE videos SET stitle = ?, sdesc = ? WHERE id = ?').run(r.pick(['AB', '视频😀']), r.pick(['', '说明']), r.pick(videos) ?? 0),
     () => setVideoStatus(db, r.pick(videos) ?? 0, db.prepare('SELECT suserid FROM videos WHERE id = ?').pluck().get(r.pick(videos) ?? 0) as string, r.int(2) as 0 | 1),
     () => {
       const id = r.pick(videos) ?? 0
@@ -105,11 +106,46 @@ const RECOUNTS: [string, string, string][] = [
   ['member_counts', 'imembertype, bisdelete, iauthtype, sprovince, scity', 'SELECT imembertype, bisdelete, iauthtype, sprovince, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4, 5'],
 ]
 
+// The per-character and per-pair counters, recounted here from the texts as LIKE compares them.
+const GRAM_RECOUNTS: [string, string, string][] = [
+  ['video_gram_counts', 'gram, bisdelete, istatus', 'SELECT stitle, sdesc, schannelnames, bisdelete, istatus FROM videos'],
+  ['demand_gram_counts', 'gram, bisappoint, bisbuyerdelete, istatus, sbuyercity', 'SELECT stitle, bisappoint, bisbuyerdelete, istatus, sbuyercity FROM demands'],
+]
+const TEXTS = new Set(['stitle', 'sdesc', 'schannelnames'])
+
+function gramRecount(db: Db, sql: string, key: string[]): Record<string, unknown>[] {
+  const counts = new Map<string, Record<string, unknown>>()
+  for (const row of db.prepare(sql).all() as Record<string, unknown>[]) {
+    const grams = new Set<string>()
+    for (const [col, v] of Object.entries(row)) {
+      if (!TEXTS.has(col)) continue
+      const cs = [...(v as string).replace(/[A-Z]/g, (c) => c.toLowerCase())]
+      cs.forEach((c, i) => {
+        grams.add(c)
+        if (i + 1 < cs.length) grams.add(c + cs[i + 1])
+      })
+    }
+    for (const gram of grams) {
+      const out: Record<string, unknown> = { gram, ...Object.fromEntries(key.slice(1).map((k) => [k, row[k]])) }
+      const id = JSON.stringify(out)
+      const hit = counts.get(id)
+      if (hit) (hit.n as number)++
+      else counts.set(id, { ...out, n: 1 })
+    }
+  }
+  return [...counts.values()]
+}
+
+const sortRows = (rows: Record<string, unknown>[]) => rows.map((r) => JSON.stringify(r)).sort()
+
 /** The lists' forms as the pages send them, with the scopes the routes give. */
 function listCases(member: string): [string, ListSpec, Record<string, string>, ScopeArgs][] {
   return [
     ['market', demandListSpec, {}, { market: [] }],
     ['market, statuses and a city', demandListSpec, { search_in_istatus: '5,10', search_ne_istatus: '60', 'search_like_user.scity': '北京' }, { market: [] }],
+    ['market, a short title and a city', demandListSpec, { search_like_stitle: 'ab', search_in_istatus: '5,10', 'search_like_user.scity': '北京' }, { market: [] }],
+    ['market, one character', demandListSpec, { search_like_stitle: '拍' }, { market: [] }],
+    ['newest feed, a short keyword', videoListSpec, { search_eq_istatus: '1', search_like_skeyword: 'AB' }, { live: [] }],
     ['market, every status', demandListSpec, { search_eq_bisappoint: '0', search_in_istatus: '5,10,30,50' }, { market: [] }],
     ['a buyer, one status', demandListSpec, { search_eq_istatus: '10' }, { buyer: [member] }],
     ['newest feed', videoListSpec, { search_eq_istatus: '1' }, { live: [] }],
@@ -128,6 +164,10 @@ describe('list totals kept by the writes', () => {
     for (const [table, key, recount] of RECOUNTS) {
       const kept = db.prepare(`SELECT ${key}, n FROM ${table} WHERE n <> 0 ORDER BY ${key}`).all()
       expect(kept, table).toEqual(db.prepare(`SELECT * FROM (${recount}) ORDER BY ${key}`).all())
+    }
+    for (const [table, key, rows] of GRAM_RECOUNTS) {
+      const kept = db.prepare(`SELECT ${key}, n FROM ${table} WHERE n <> 0`).all() as Record<string, unknown>[]
+      expect(sortRows(kept), table).toEqual(sortRows(gramRecount(db, rows, key.split(', '))))
     }
     // and each list's total, read from them, is the rows' COUNT
     for (const member of members.slice(0, 3)) {

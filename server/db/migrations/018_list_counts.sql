@@ -227,3 +227,87 @@ CREATE TRIGGER demands_fts_update AFTER UPDATE OF stitle ON demands WHEN old.sti
       WITH RECURSIVE p(s, i) AS (SELECT lower(new.stitle), 1 WHERE length(new.stitle) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
       SELECT hex(substr(s, i, 1)) AS g FROM p UNION SELECT hex(substr(s, i, 2)) FROM p WHERE i < length(s))));
 END;
+
+-- A one- or two-character keyword's total, by the flags its lists filter on: the rows whose texts have
+-- it, counted per character and per pair (the texts as LIKE compares them, as above).
+CREATE TABLE video_gram_counts (
+  gram      TEXT NOT NULL,
+  bisdelete INTEGER NOT NULL,
+  istatus   INTEGER NOT NULL,
+  n         INTEGER NOT NULL,
+  PRIMARY KEY (gram, bisdelete, istatus)
+) WITHOUT ROWID;
+WITH RECURSIVE t(id, s) AS (
+    SELECT id, lower(stitle) FROM videos UNION ALL SELECT id, lower(sdesc) FROM videos UNION ALL SELECT id, lower(schannelnames) FROM videos),
+  p(id, s, i) AS (SELECT id, s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT id, s, i + 1 FROM p WHERE i < length(s)),
+  g(id, g) AS (SELECT id, substr(s, i, 1) FROM p UNION SELECT id, substr(s, i, 2) FROM p WHERE i < length(s))
+INSERT INTO video_gram_counts SELECT g.g, v.bisdelete, v.istatus, COUNT(*) FROM g JOIN videos v ON v.id = g.id GROUP BY 1, 2, 3;
+
+CREATE TRIGGER video_gram_counts_insert AFTER INSERT ON videos BEGIN
+  INSERT INTO video_gram_counts SELECT g, new.bisdelete, new.istatus, 1 FROM (
+      WITH RECURSIVE t(s) AS (VALUES (lower(new.stitle)), (lower(new.sdesc)), (lower(new.schannelnames))),
+      p(s, i) AS (SELECT s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER video_gram_counts_delete AFTER DELETE ON videos BEGIN
+  INSERT INTO video_gram_counts SELECT g, old.bisdelete, old.istatus, -1 FROM (
+      WITH RECURSIVE t(s) AS (VALUES (lower(old.stitle)), (lower(old.sdesc)), (lower(old.schannelnames))),
+      p(s, i) AS (SELECT s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER video_gram_counts_update AFTER UPDATE OF stitle, sdesc, schannelnames, istatus, bisdelete ON videos BEGIN
+  INSERT INTO video_gram_counts SELECT g, old.bisdelete, old.istatus, -1 FROM (
+      WITH RECURSIVE t(s) AS (VALUES (lower(old.stitle)), (lower(old.sdesc)), (lower(old.schannelnames))),
+      p(s, i) AS (SELECT s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+  INSERT INTO video_gram_counts SELECT g, new.bisdelete, new.istatus, 1 FROM (
+      WITH RECURSIVE t(s) AS (VALUES (lower(new.stitle)), (lower(new.sdesc)), (lower(new.schannelnames))),
+      p(s, i) AS (SELECT s, 1 FROM t WHERE length(s) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+
+CREATE TABLE demand_gram_counts (
+  gram           TEXT NOT NULL,
+  bisappoint     INTEGER NOT NULL,
+  bisbuyerdelete INTEGER NOT NULL,
+  istatus        INTEGER NOT NULL,
+  sbuyercity     TEXT NOT NULL,
+  n              INTEGER NOT NULL,
+  PRIMARY KEY (gram, bisappoint, bisbuyerdelete, istatus, sbuyercity)
+) WITHOUT ROWID;
+WITH RECURSIVE p(id, s, i) AS (
+    SELECT id, lower(stitle), 1 FROM demands WHERE length(stitle) > 0 UNION ALL SELECT id, s, i + 1 FROM p WHERE i < length(s)),
+  g(id, g) AS (SELECT id, substr(s, i, 1) FROM p UNION SELECT id, substr(s, i, 2) FROM p WHERE i < length(s))
+INSERT INTO demand_gram_counts
+  SELECT g.g, d.bisappoint, d.bisbuyerdelete, d.istatus, d.sbuyercity, COUNT(*) FROM g JOIN demands d ON d.id = g.id GROUP BY 1, 2, 3, 4, 5;
+
+-- upserts both ways: the buyer's city is filled in after the insert (013), in either trigger order
+CREATE TRIGGER demand_gram_counts_insert AFTER INSERT ON demands BEGIN
+  INSERT INTO demand_gram_counts SELECT g, new.bisappoint, new.bisbuyerdelete, new.istatus, new.sbuyercity, 1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.stitle), 1 WHERE length(new.stitle) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER demand_gram_counts_delete AFTER DELETE ON demands BEGIN
+  INSERT INTO demand_gram_counts SELECT g, old.bisappoint, old.bisbuyerdelete, old.istatus, old.sbuyercity, -1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.stitle), 1 WHERE length(old.stitle) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER demand_gram_counts_update AFTER UPDATE OF stitle, bisappoint, bisbuyerdelete, istatus, sbuyercity ON demands
+WHEN old.stitle IS NOT new.stitle OR old.bisappoint IS NOT new.bisappoint OR old.bisbuyerdelete IS NOT new.bisbuyerdelete
+  OR old.istatus IS NOT new.istatus OR old.sbuyercity IS NOT new.sbuyercity
+BEGIN
+  INSERT INTO demand_gram_counts SELECT g, old.bisappoint, old.bisbuyerdelete, old.istatus, old.sbuyercity, -1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.stitle), 1 WHERE length(old.stitle) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+  INSERT INTO demand_gram_counts SELECT g, new.bisappoint, new.bisbuyerdelete, new.istatus, new.sbuyercity, 1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.stitle), 1 WHERE length(new.stitle) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;

@@ -16,8 +16,8 @@ import { setMemberPosition } from '../server/db/positions.ts'
 import { insertBid, insertDemand } from '../server/db/tasks.ts'
 import { form, JSON_TYPE, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
 
-const TASKS = Number(process.env.BENCH_TASKS ?? 100_000)
-const BIDS = Number(process.env.BENCH_BIDS ?? 500_000)
+const TASKS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_TASKS ?? 100_000)
+const BIDS = Number(process.env.BENCH_BIDS ?? 5 * TASKS)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
 const BUYERS = 2000
 const PRODUCERS = 5000
@@ -140,10 +140,12 @@ async function main(): Promise<void> {
     const cases: ReadCase[] = [
       { label: '抢单: first page, statuses 5,10', target: LIST_TARGET_MS, send: market('', '') },
       { label: '抢单: page 5', target: LIST_TARGET_MS, send: market('', '', 5) },
+      { label: '抢单: page 500', target: LIST_TARGET_MS, send: market('', '', 500) },
       { label: '抢单: city 杭州', target: LIST_TARGET_MS, send: market('', '杭州') },
       { label: '抢单: title 航拍', target: LIST_TARGET_MS, send: market('航拍', '') },
       { label: '抢单: title 航拍 + city 杭州', target: LIST_TARGET_MS, send: market('航拍', '杭州') },
       { label: '抢单: a title nobody has', target: LIST_TARGET_MS, send: market('无此标题', '') },
+      { label: '抢单: title 拍 (1 character)', target: LIST_TARGET_MS, send: market('拍', '') },
       { label: '抢单: every status, city 成都', target: LIST_TARGET_MS, send: () => client.request('POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: [], city: '成都' }) })) },
       { label: 'task page: /demand/getOne', target: TASK_TARGET_MS, send: () => client.request('GET', `/api/demand/getOne?id=${ownTask}`, producer) },
       {

@@ -17,7 +17,7 @@ import { createMember } from '../server/db/members.ts'
 import { insertVideo } from '../server/db/videos.ts'
 import { form, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
 
-const VIDEOS = Number(process.env.BENCH_VIDEOS ?? 100_000)
+const VIDEOS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_VIDEOS ?? 100_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
 const PRODUCERS = 2000
 const FOLLOWED = 200
@@ -111,6 +111,7 @@ async function main(): Promise<void> {
     const cases: ReadCase[] = [
       { label: 'newest feed: first page', target: FEED_TARGET_MS, send: newest(1) },
       { label: 'newest feed: page 10', target: FEED_TARGET_MS, send: newest(10) },
+      { label: 'newest feed: page 500', target: FEED_TARGET_MS, send: newest(500) },
       {
         label: `followed feed: ${FOLLOWED} producers`,
         target: FEED_TARGET_MS,
@@ -121,6 +122,8 @@ async function main(): Promise<void> {
       { label: 'search: a title nobody has (4)', target: LONG_KEYWORD_TARGET_MS, send: search('无此标题') },
       { label: 'search: 航拍 (2 characters)', target: SHORT_KEYWORD_TARGET_MS, send: search('航拍') },
       { label: 'search: 片 (1 character)', target: SHORT_KEYWORD_TARGET_MS, send: search('片') },
+      { label: 'search: 婚 (1 character, a tenth)', target: SHORT_KEYWORD_TARGET_MS, send: search('婚') },
+      { label: 'search: 无此 (2, nobody has)', target: SHORT_KEYWORD_TARGET_MS, send: search('无此') },
     ]
     console.log(`one client over loopback HTTP, a new video committed before every read, ${ITERATIONS} reads each:`)
     // the size of each answer's list beside its times

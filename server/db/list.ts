@@ -28,8 +28,45 @@ export interface ListSpec {
    * with the session member's id), so the SQL of a list stays here and routes only name it.
    */
   scopes?: Record<string, string>
+  /**
+   * Tables of totals the writes keep (migration 018), tried in order: the first that holds every scope
+   * and field a list is narrowed by gives its total as a sum over a few counter rows.
+   */
+  counters?: ListCounter[]
+  /** Fields searched by keyword (search_like_…) through an index rather than a scan of the list. */
+  keywords?: Record<string, KeywordIndex>
   // method form: a spec may name its own row type
   map?(row: never): unknown
+}
+
+/** A table of totals named like the rows (same alias, same column names), with its count in `n`. */
+export interface ListCounter {
+  from: string
+  /** Each scope it holds, as SQL over the counter ('1' when all its rows are in the scope), same values. */
+  scopes: Record<string, string>
+  /** Scopes a list must have for these totals (a counter of live videos only). */
+  needs?: string[]
+  /** Filterable fields it holds as columns. */
+  fields: string[]
+  /** A keyword field it holds per character and pair: a list with a 1–2 character keyword of it only. */
+  keyword?: { field: string; column: string }
+}
+
+/**
+ * A keyword index: the texts with ASCII lowered, one or two characters as words of `grams` (each
+ * character and pair of adjacent characters, in hex), three or more through the trigram table.
+ * LIKE over `columns` stays the rule of what matches.
+ */
+export interface KeywordIndex {
+  /** The row id the index's rowids are. */
+  id: string
+  columns: string[]
+  trigrams: { table: string; columns: string }
+  grams: string
+  /** A table of each character's and pair's rows (gram, n, by state): a short keyword's matches without reading its index. */
+  gramCounts?: string
+  /** The largest row id, near enough the table's size. */
+  size: string
 }
 
 /** The scopes a list is narrowed by: name → the values its placeholders take. */
@@ -37,9 +74,19 @@ export type ScopeArgs = Record<string, readonly unknown[]>
 
 export type { PageResult }
 
+/** One condition of a list: a scope, a field's filter, or a keyword. */
+interface Part {
+  scope?: string
+  field?: string
+  sql: string
+  params: unknown[]
+  keyword?: { index: KeywordIndex; table: string; match: string; rule: string; ruleParams: unknown[]; gram?: string }
+}
+
 export interface ListQuery {
   where: string
   params: unknown[]
+  parts: Part[]
   orderBy: string
   page: number
   pageSize: number
@@ -130,6 +177,42 @@ function refuseLong(key: string, value: string, max: number): void {
   if (value.length > max) throw new Refusal(`查询条件的值过长: ${shown(key)}（最多${max}个字符）`, 'BAD_REQUEST')
 }
 
+function joinParts(parts: readonly Pick<Part, 'sql' | 'params'>[]): { where: string; params: unknown[] } {
+  return { where: parts.length ? `WHERE ${parts.map((p) => p.sql).join(' AND ')}` : '', params: parts.flatMap((p) => p.params) }
+}
+
+/** LIKE's case folding: ASCII letters only, as SQLite's lower() without ICU. */
+export const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (c) => c.toLowerCase())
+
+/** The index table a keyword is looked up in and its MATCH text: the keyword itself, never query syntax. */
+export function keywordLookup(index: Pick<KeywordIndex, 'trigrams' | 'grams'>, keyword: string): { table: string; match: string } {
+  const k = lowerAscii(keyword)
+  if ([...k].length >= 3) return { table: index.trigrams.table, match: `${index.trigrams.columns} : "${k.replace(/"/g, '""')}"` }
+  return { table: index.grams, match: `grams : "${Buffer.from(k, 'utf8').toString('hex')}"` }
+}
+
+/** Rows of an index a MATCH finds. */
+export function indexMatches(db: Db, table: string, match: string): number {
+  return (cachedStatement(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${table} MATCH ?`).get(match) as { n: number }).n
+}
+
+/** The total from the first counter holding every condition of the list; undefined when none does. */
+function counterTotal(db: Db, spec: ListSpec, parts: readonly Part[]): number | undefined {
+  const scopes = new Set(parts.flatMap((p) => (p.scope ? [p.scope] : [])))
+  for (const c of spec.counters ?? []) {
+    if (c.needs && !c.needs.every((s) => scopes.has(s))) continue
+    const gram = (p: Part) => p.keyword?.gram !== undefined && c.keyword?.field === p.field
+    if (c.keyword && !parts.some(gram)) continue
+    const held = parts.every((p) => (p.scope ? Object.hasOwn(c.scopes, p.scope) : p.keyword ? gram(p) : c.fields.includes(p.field!)))
+    if (!held) continue
+    const over = (p: Part) =>
+      p.scope ? { sql: `(${c.scopes[p.scope]})`, params: p.params } : p.keyword ? { sql: `${c.keyword!.column} = ?`, params: [p.keyword.gram] } : p
+    const { where, params } = joinParts(parts.map(over))
+    return (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${c.from} ${where}`).get(...params) as { n: number }).n
+  }
+  return undefined
+}
+
 /** Translates a list form into SQL pieces; refuses names outside its allow-lists. */
 export function buildListQuery(
   spec: ListSpec,
@@ -139,16 +222,14 @@ export function buildListQuery(
 ): ListQuery {
   const f = form ?? {}
   const maxLength = options.maxValueLength ?? DEFAULT_MAX_VALUE_LENGTH
-  const conds: string[] = []
-  const params: unknown[] = []
+  const parts: Part[] = []
   for (const name of Object.keys(scopes).sort()) {
     const sql = spec.scopes && Object.hasOwn(spec.scopes, name) ? spec.scopes[name] : undefined
     const args = scopes[name]
     // a programming error, not a member's: fail loudly
     if (!sql) throw new Error(`list scope ${name} is not defined`)
     if ((sql.match(/\?/g) ?? []).length !== args.length) throw new Error(`list scope ${name} takes other values`)
-    conds.push(`(${sql})`)
-    params.push(...args)
+    parts.push({ scope: name, sql: `(${sql})`, params: [...args] })
   }
   // Sorted keys give one SQL text per filter combination, whatever order the form came in.
   for (const key of Object.keys(f).sort()) {
@@ -156,25 +237,37 @@ export function buildListQuery(
     const value = formText(key, f[key])
     if (value === '') continue // an empty value means "no filter"
     const m = SEARCH.exec(key)
-    if (!m || !Object.hasOwn(spec.fields, m[2])) throw new Refusal(`不支持的查询条件: ${shown(key)}`, 'BAD_REQUEST')
+    const keyword = m && m[1] === 'like' && spec.keywords && Object.hasOwn(spec.keywords, m[2]) ? spec.keywords[m[2]] : undefined
+    if (!m || (!keyword && !Object.hasOwn(spec.fields, m[2]))) throw new Refusal(`不支持的查询条件: ${shown(key)}`, 'BAD_REQUEST')
     const [, op, field] = m
     const expr = spec.fields[field]
+    const push = (sql: string, ...values: unknown[]) => parts.push({ field, sql, params: values })
     if (op !== 'in') refuseLong(key, value, maxLength)
     switch (op) {
       case 'eq':
-        conds.push(`${expr} = ?`)
-        params.push(bindValue(field, value))
+        push(`${expr} = ?`, bindValue(field, value))
         break
       case 'ne':
         // IS NOT keeps rows whose value is NULL, as "not equal" means to a member
-        conds.push(`${expr} IS NOT ?`)
-        params.push(bindValue(field, value))
+        push(`${expr} IS NOT ?`, bindValue(field, value))
         break
       case 'like': {
         const pattern = `%${escapeLike(value)}%`
         if (Buffer.byteLength(pattern) > MAX_LIKE_PATTERN_BYTES) throw new Refusal(`查询条件的值过长: ${shown(key)}`, 'BAD_REQUEST')
-        conds.push(`${expr} LIKE ? ESCAPE '\\'`)
-        params.push(pattern)
+        if (!keyword) {
+          push(`${expr} LIKE ? ESCAPE '\\'`, pattern)
+          break
+        }
+        const { table, match } = keywordLookup(keyword, value)
+        const folded = lowerAscii(value)
+        const rule = `(${keyword.columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`
+        const ruleParams = keyword.columns.map(() => pattern)
+        parts.push({
+          field,
+          sql: `${keyword.id} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${rule}`,
+          params: [match, ...ruleParams],
+          keyword: { index: keyword, table, match, rule, ruleParams, gram: [...folded].length < 3 ? folded : undefined },
+        })
         break
       }
       case 'in': {
@@ -182,8 +275,7 @@ export function buildListQuery(
         if (items.length === 0) break
         if (items.length > MAX_IN_VALUES) throw new Refusal(`查询条件的值过多: ${shown(key)}`, 'BAD_REQUEST')
         for (const item of items) refuseLong(key, item, maxLength)
-        conds.push(`${expr} IN (${items.map(() => '?').join(', ')})`)
-        params.push(...items.map((v) => bindValue(field, v)))
+        push(`${expr} IN (${items.map(() => '?').join(', ')})`, ...items.map((v) => bindValue(field, v)))
         break
       }
     }
@@ -204,8 +296,8 @@ export function buildListQuery(
   for (const term of splitTerms(spec.defaultSort)) if (!sent.has(termExpression(term))) order.push(term)
 
   return {
-    where: conds.length ? `WHERE ${conds.join(' AND ')}` : '',
-    params,
+    ...joinParts(parts),
+    parts,
     orderBy: order.join(', '),
     ...pageWindow(f),
   }
@@ -265,6 +357,21 @@ export function pageSql(spec: ListSpec, q: Pick<ListQuery, 'where' | 'orderBy'>)
   return `SELECT ${spec.select} FROM ${spec.from} ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`
 }
 
+/** The COUNT of a list without a counter; one with a keyword is read from the keyword's matches (CROSS JOIN keeps that order). */
+function countSql(spec: ListSpec, parts: readonly Part[]): [string, unknown[]] {
+  const from = spec.countFrom ?? spec.from
+  const k = parts.find((p) => p.keyword)?.keyword
+  if (!k) {
+    const { where, params } = joinParts(parts)
+    return [`SELECT COUNT(*) AS n FROM ${from} ${where}`, params]
+  }
+  const rest = joinParts(parts.map((p) => (p.keyword === k ? { sql: k.rule, params: k.ruleParams } : p)))
+  return [
+    `SELECT COUNT(*) AS n FROM ${k.table} CROSS JOIN ${from} ${rest.where} AND ${k.table} MATCH ? AND ${k.index.id} = ${k.table}.rowid`,
+    [...rest.params, k.match],
+  ]
+}
+
 /** One page of a record's list: filters, order and paging from the form, as PageResult. */
 export function listPage<T = Record<string, unknown>>(
   db: Db,
@@ -276,14 +383,33 @@ export function listPage<T = Record<string, unknown>>(
   const q = buildListQuery(spec, form, scopes, options)
   const offset = (q.page - 1) * q.pageSize
   const tooDeep = offset + q.pageSize > MAX_LIST_DEPTH
-  const rows = tooDeep ? [] : (cachedStatement(db, pageSql(spec, q)).all(...q.params, q.pageSize, offset) as unknown[])
+  // A keyword's matches are counted in its index first: a word nobody has ends the list there. A page
+  // of a rare word is read from its matches; a common one walks the list's order, checking each row by
+  // the LIKE rule (reading the matches would sort them all, walking reads about depth × table ÷ matches).
+  // A word found in more than a tenth of the rows is counted along the list's index too: a match costs
+  // a row lookup, about ten index entries' worth.
+  let pageParts: Part[] = q.parts
+  let countParts: Part[] = q.parts
+  for (const p of q.parts) {
+    if (!p.keyword) continue
+    const { gram, index } = p.keyword
+    const matches =
+      gram !== undefined && index.gramCounts
+        ? (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${index.gramCounts} WHERE gram = ?`).get(gram) as { n: number }).n
+        : indexMatches(db, p.keyword.table, p.keyword.match)
+    if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
+    const size = (cachedStatement(db, p.keyword.index.size).get() as { n: number }).n
+    const walk: Part = { field: p.field, sql: p.keyword.rule, params: p.keyword.ruleParams }
+    if (4 * matches * matches >= (offset + q.pageSize) * size) pageParts = pageParts.map((x) => (x === p ? walk : x))
+    if (10 * matches >= size) countParts = countParts.map((x) => (x === p ? walk : x))
+  }
+  const page = pageParts === q.parts ? q : { ...q, ...joinParts(pageParts) }
+  const rows = tooDeep ? [] : (cachedStatement(db, pageSql(spec, page)).all(...page.params, q.pageSize, offset) as unknown[])
   // A short page that is not empty tells the total without counting.
   const total =
     rows.length > 0 && rows.length < q.pageSize
       ? offset + rows.length
-      : options?.total
-        ? options.total()
-        : countRows(db, `SELECT COUNT(*) AS n FROM ${spec.countFrom ?? spec.from} ${q.where}`, q.params)
+      : (counterTotal(db, spec, q.parts) ?? (options?.total ? options.total() : countRows(db, ...countSql(spec, countParts))))
   return {
     content: (spec.map ? rows.map((row) => spec.map!(row as never)) : rows) as T[],
     totalElements: total,

@@ -1,7 +1,6 @@
 import type { Db } from './index.ts'
-import { buildListQuery, cachedStatement, listPage, type ListOptions, type ListQuery, type ListSpec, type PageResult } from './list.ts'
+import { listPage, type ListOptions, type ListSpec, type PageResult } from './list.ts'
 import { memberListSpec, type PublicMember } from './members.ts'
-import { Refusal } from '../refusal.ts'
 
 // Members' reported positions, and the producer directory over the member list.
 
@@ -33,29 +32,18 @@ export function positionsOf(db: Db, ids: string[]): Position[] {
 export const producerListSpec: ListSpec = {
   ...memberListSpec,
   scopes: { producers: 'm.imembertype = 20 AND m.bisdelete = 0' },
+  counters: [
+    {
+      from: 'member_counts m',
+      scopes: { producers: 'm.imembertype = 20 AND m.bisdelete = 0' },
+      fields: ['imembertype', 'iauthtype', 'scity', 'sprovince', 'bisdelete'],
+    },
+  ],
 }
 
 const PRODUCERS = { producers: [] }
 
-// The directory's filters on type, deletion, verification and city read the same over member_counts (one
-// row per such combination, kept by triggers) as over members: a form with no other filter sums those rows.
-const countedSpec: ListSpec = {
-  ...producerListSpec,
-  from: 'member_counts m',
-  fields: { imembertype: 'm.imembertype', iauthtype: 'm.iauthtype', bisdelete: 'm.bisdelete', scity: 'm.scity' },
-}
-
 /** One page of the producer directory; its total from the member counts where the form allows. */
 export function producerDirectoryPage(db: Db, form: Record<string, unknown>, options: ListOptions = {}): PageResult<PublicMember> {
-  let counted: ListQuery | undefined
-  try {
-    counted = buildListQuery(countedSpec, form, PRODUCERS, options)
-  } catch (err) {
-    // a filter the counts do not keep (a name, a province): the rows are counted, or the form refused, as any list's
-    if (!(err instanceof Refusal)) throw err
-  }
-  const total = counted
-    ? () => (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM member_counts m ${counted.where}`).get(...counted.params) as { n: number }).n
-    : undefined
-  return listPage<PublicMember>(db, producerListSpec, form, PRODUCERS, { ...options, total })
+  return listPage<PublicMember>(db, producerListSpec, form, PRODUCERS, options)
 }

@@ -114,6 +114,26 @@ export const demandListSpec: ListSpec = {
     market: 'd.bisappoint = 0 AND d.bisbuyerdelete = 0',
     buyer: 'd.suserid = ? AND d.bisbuyerdelete = 0',
   },
+  counters: [
+    { from: 'demand_counts d', scopes: { market: 'd.bisappoint = 0 AND d.bisbuyerdelete = 0' }, fields: ['istatus', 'bisappoint', 'user.scity'] },
+    {
+      from: 'demand_gram_counts d',
+      scopes: { market: 'd.bisappoint = 0 AND d.bisbuyerdelete = 0' },
+      fields: ['istatus', 'bisappoint', 'user.scity'],
+      keyword: { field: 'stitle', column: 'd.gram' },
+    },
+    { from: 'demand_buyer_counts d', scopes: { buyer: 'd.suserid = ? AND d.bisbuyerdelete = 0' }, fields: ['istatus', 'bisappoint'] },
+  ],
+  keywords: {
+    stitle: {
+      id: 'd.id',
+      columns: ['d.stitle'],
+      trigrams: { table: 'demands_fts', columns: 'stitle' },
+      grams: 'demand_grams',
+      gramCounts: 'demand_gram_counts',
+      size: 'SELECT COALESCE(MAX(id), 0) AS n FROM demands',
+    },
+  },
   map: (row: DemandRecord & Record<string, unknown>) => toDemand(row, buyerOf(row)),
 }
 

@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { cachedStatement, type ListSpec } from './list.ts'
+import { indexMatches, keywordLookup, type KeywordIndex, type ListSpec } from './list.ts'
 import { embeddedMember, memberSelect } from './members.ts'
 import { fenToYuan } from '../money.ts'
 import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
@@ -63,36 +63,33 @@ export function toVideo(row: VideoRow, bisliked = false): Video {
   }
 }
 
-// Scopes every video list may be narrowed by; the keyword ones stand for the virtual skeyword field.
+// Scopes every video list may be narrowed by.
 const VIDEO_SCOPES = {
   live: 'v.bisdelete = 0',
   owner: 'v.suserid = ?',
   focused: 'v.suserid IN (SELECT c.sthatid FROM concerns c WHERE c.suserid = ?)',
-  // a keywordMatch expression: the trigram index finds it anywhere in the three texts. Rare words are
-  // read from the index and sorted; common ones walk the list's own order and check each row against the
-  // matches ('+' keeps SQLite from driving the query from them)
-  keywordIndexed: 'v.id IN (SELECT rowid FROM videos_fts WHERE videos_fts MATCH ?)',
-  keywordWalk: '+v.id IN (SELECT rowid FROM videos_fts WHERE videos_fts MATCH ?)',
-  keywordScan: "(v.stitle LIKE ? ESCAPE '\\' OR v.sdesc LIKE ? ESCAPE '\\' OR v.schannelnames LIKE ? ESCAPE '\\')",
 }
 
-/** The index expression for a keyword of three characters or more: the text itself, never query syntax. */
-export function keywordMatch(keyword: string): string {
-  return `{stitle sdesc schannelnames} : "${keyword.replace(/"/g, '""')}"`
+/** The virtual skeyword field: a text found anywhere in the title, the description or the channel names. */
+export const VIDEO_KEYWORDS: KeywordIndex = {
+  id: 'v.id',
+  columns: ['v.stitle', 'v.sdesc', 'v.schannelnames'],
+  trigrams: { table: 'videos_fts', columns: '{stitle sdesc schannelnames}' },
+  grams: 'video_grams',
+  gramCounts: 'video_gram_counts',
+  size: 'SELECT COALESCE(MAX(id), 0) AS n FROM videos',
 }
 
-/** Matches of a keywordMatch in the index: all of them, or less those deleted or also off the shelf. */
-export function countKeywordMatches(db: Db, match: string, leaveOut: 'none' | 'deleted' | 'unlisted'): number {
-  const count = (expr: string) => (cachedStatement(db, 'SELECT COUNT(*) AS n FROM videos_fts WHERE videos_fts MATCH ?').get(expr) as { n: number }).n
-  const all = count(match)
+/**
+ * Videos a keyword finds (what LIKE finds: both indexes hold the texts as LIKE compares them), all of them
+ * or less those deleted or also off the shelf; both indexes mark these in sflags.
+ */
+export function countKeywordMatches(db: Db, keyword: string, leaveOut: 'none' | 'deleted' | 'unlisted'): number {
+  const { table, match } = keywordLookup(VIDEO_KEYWORDS, keyword)
+  const all = indexMatches(db, table, match)
   if (all === 0 || leaveOut === 'none') return all
   const marked = leaveOut === 'deleted' ? 'sflags : "|del|"' : '(sflags : "|del|" OR sflags : "|off|")'
-  return all - count(`${match} AND ${marked}`)
-}
-
-/** Rows in the videos table, near enough: the newest id. */
-export function videoTableSize(db: Db): number {
-  return (cachedStatement(db, 'SELECT COALESCE(MAX(id), 0) AS n FROM videos').get() as { n: number }).n
+  return all - indexMatches(db, table, `${match} AND ${marked}`)
 }
 
 /** /video/page: the public lists (newest feed, a producer's videos, search). */
@@ -105,6 +102,14 @@ export const videoListSpec: ListSpec = {
   sorts: { dadddate: 'v.dadddate' },
   defaultSort: 'v.dadddate DESC, v.id DESC',
   scopes: VIDEO_SCOPES,
+  counters: [
+    { from: 'video_counts v', scopes: { live: 'v.bisdelete = 0' }, fields: ['istatus', 'bisdelete'] },
+    { from: 'video_owner_counts v', scopes: { live: 'v.bisdelete = 0', owner: 'v.suserid = ?' }, fields: ['istatus', 'bisdelete', 'suserid'] },
+    { from: 'video_gram_counts v', scopes: { live: 'v.bisdelete = 0' }, fields: ['istatus', 'bisdelete'], keyword: { field: 'skeyword', column: 'v.gram' } },
+    // live videos only
+    { from: 'video_feed_counts v', needs: ['live', 'focused'], scopes: { live: '1', focused: 'v.smember = ?' }, fields: ['istatus'] },
+  ],
+  keywords: { skeyword: VIDEO_KEYWORDS },
   map: (row: VideoRow) => toVideo(row),
 }
 

@@ -3,7 +3,7 @@
 import type { AppContext } from '../context.ts'
 import { channelsByIds } from '../db/channels.ts'
 import { tx } from '../db/index.ts'
-import { escapeLike, listPage, pageWindow, type ListSpec, type PageResult, type ScopeArgs } from '../db/list.ts'
+import { listPage, pageWindow, type ListSpec, type PageResult, type ScopeArgs } from '../db/list.ts'
 import { getMember } from '../db/members.ts'
 import { findUpload } from '../db/uploads.ts'
 import {
@@ -14,7 +14,6 @@ import {
   insertComment,
   insertTipOff,
   insertVideo,
-  keywordMatch,
   likedOf,
   liveVideoListSpec,
   removeLike,
@@ -22,7 +21,6 @@ import {
   softDeleteVideo,
   videoListSpec,
   videoRecord,
-  videoTableSize,
   videoWithOwner,
   type VideoRecord,
 } from '../db/videos.ts'
@@ -108,30 +106,15 @@ const formText = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : Array.isArray(v) ? v.filter((x) => typeof x === 'string').join(',').trim() : ''
 
 /**
- * The virtual keyword field as a scope: three characters or more through the trigram index, shorter
- * ones by a scan. Either way the text matches itself only (no wildcards, no query syntax).
+ * The keyword's total, when the index alone can tell it: the list is the live videos (of one state
+ * at most) and nothing else narrows it. Otherwise the list counts the keyword's matches.
  */
-function keywordScope(ctx: AppContext, form: Form, scopes: ScopeArgs): { rest: Form; scopes: ScopeArgs; total?: () => number } {
-  const { search_like_skeyword: raw, ...rest } = form
-  const keyword = formText(raw)
-  if (keyword === '') return { rest, scopes }
-  const max = ctx.config.limits.listValueMaxLength
-  if (keyword.length > max) throw new Refusal(`查询条件的值过长: search_like_skeyword（最多${max}个字符）`, 'BAD_REQUEST')
-  if (chars(keyword) < 3) {
-    const pattern = `%${escapeLike(keyword)}%`
-    return { rest, scopes: { ...scopes, keywordScan: [pattern, pattern, pattern] } }
-  }
-  const match = keywordMatch(keyword)
+function keywordTotal(ctx: AppContext, form: Form, scopes: ScopeArgs): (() => number) | undefined {
+  const keyword = formText(form.search_like_skeyword)
+  if (keyword === '') return undefined
+  const { search_like_skeyword: _keyword, ...rest } = form
   const countable = countableIn(rest, scopes)
-  const matches = countKeywordMatches(ctx.db, match, countable ?? 'none')
-  // Walking the list's order reads about depth × table ÷ matches rows; reading the matches sorts them all.
-  const { page, pageSize } = pageWindow(rest)
-  const walk = matches > 0 && 4 * matches * matches >= page * pageSize * videoTableSize(ctx.db)
-  return {
-    rest,
-    scopes: { ...scopes, [walk ? 'keywordWalk' : 'keywordIndexed']: [match] },
-    total: countable ? () => matches : undefined,
-  }
+  return countable ? () => countKeywordMatches(ctx.db, keyword, countable) : undefined
 }
 
 /** What the index can leave out by itself for a list, when that is all the list filters on. */
@@ -150,10 +133,9 @@ function withLikes(ctx: AppContext, viewer: string | null, page: PageResult<Vide
 }
 
 function list(ctx: AppContext, viewer: string | null, spec: ListSpec, form: Form, scopes: ScopeArgs): PageResult<Video> {
-  const keyword = keywordScope(ctx, form, scopes)
-  const page = listPage<Video>(ctx.db, spec, keyword.rest, keyword.scopes, {
+  const page = listPage<Video>(ctx.db, spec, form, scopes, {
     maxValueLength: ctx.config.limits.listValueMaxLength,
-    total: keyword.total,
+    total: keywordTotal(ctx, form, scopes),
   })
   return withLikes(ctx, viewer, page)
 }

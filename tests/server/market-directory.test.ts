@@ -165,9 +165,9 @@ describe("the directory's totals", () => {
             db.prepare('DELETE FROM members WHERE id = ?').run(ids.splice(rand(ids.length), 1)[0])
           }
         }
-        const kept = db.prepare('SELECT imembertype, bisdelete, iauthtype, scity, n FROM member_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4').all()
+        const kept = db.prepare('SELECT imembertype, bisdelete, iauthtype, sprovince, scity, n FROM member_counts WHERE n <> 0 ORDER BY 1, 2, 3, 4, 5').all()
         const recount = db
-          .prepare('SELECT imembertype, bisdelete, iauthtype, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4')
+          .prepare('SELECT imembertype, bisdelete, iauthtype, sprovince, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4, 5 ORDER BY 1, 2, 3, 4, 5')
           .all()
         expect(kept).toEqual(recount)
 

@@ -7,8 +7,6 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
 const PRODUCT_COLOURS = ['#d05e34', '#7a7e83', '#56adfe', '#007aff', '#8f8f94']
-// Page bodies become keyboard-scrollable in a change of their own; until it lands this finding is expected.
-const NOT_YET = ['scrollable-region-focusable']
 
 interface Shown {
   id: string
@@ -81,7 +79,7 @@ async function scan(page: Page, route: string): Promise<Finding[]> {
   // a passing toast, which may come in at any moment of the scan, is not part of the page
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).exclude('.van-toast').analyze()
   return results.violations
-    .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !NOT_YET.includes(v.id))
+    .filter((v) => (v.impact === 'serious' || v.impact === 'critical'))
     .flatMap((v) =>
       v.nodes
         .filter((n) => v.id !== 'color-contrast' || !productColoured(n))

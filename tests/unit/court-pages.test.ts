@@ -266,6 +266,16 @@ describe("the juror's pages", () => {
     expect((await f.app.inject({ method: 'GET', url: '/api/review/count', headers: { token: juror.token } })).json().obj).toBe(0)
   })
 
+  it("the message centre's court row shows the ballots waiting for the juror, as the server counts them", async () => {
+    const { caseId } = caseAt({ istatus: 20, dreviewenddate: '2099-01-02 10:00:00' })
+    addBallots(f.app, caseId, [juror.id])
+    const centre = '/pages/conversations/conversations'
+    await f.open(centre, [centre])
+    await until(() => page(centre).find('[data-test="court-count"]').exists(), 'the court count')
+    expect(page(centre).get('[data-test="court-count"]').text()).toBe('1')
+    await f.disconnectApp()
+  })
+
   it('opened without a ballot sends nothing and shows its frame', async () => {
     await openOver(JUROR, JUROR, 'voting')
     await settle()

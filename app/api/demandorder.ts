@@ -2,7 +2,7 @@
 // per action. The moves answer nothing but their outcome; the pages read the order back.
 import api from '@/utils/http'
 import type { Envelope, PageResult } from '@/utils/types'
-import type { DemandOrder } from '../../contract/index.ts'
+import type { DemandOrder, UploadedImage } from '../../contract/index.ts'
 
 export type { DemandOrder }
 
@@ -33,3 +33,21 @@ export const buyerDelete = (id: string): Promise<Envelope<null>> => api.get(inQu
 export const sellerCompleted = (id: string): Promise<Envelope<null>> => api.payload(inQuery('/demandorder/sellerCompleted', id), {})
 
 export const sellerDelete = (id: string): Promise<Envelope<null>> => api.get(inQuery('/demandorder/sellerDelete', id))
+
+/** The buyer's reason and pictures; the server keeps them with the time and moves the order to 50. */
+export const buyerAskForRefund = (id: string, info: { sbuyerapplyrefundinfo: string; sbuyerreturnfiles: UploadedImage[] }): Promise<Envelope<null>> =>
+  api.payload('/demandorder/buyerAskForRefund', { id, info })
+
+/** The producer agrees: the buyer's payment goes back the way it came. */
+export const sellerConfirmRefund = (id: string): Promise<Envelope<null>> => api.payload(inQuery('/demandorder/sellerConfirmRefund', id), {})
+
+export interface RefusalInfo {
+  sbuyerapplyrefundinfo: string
+  sbuyerreturnfiles: UploadedImage[]
+  ssellerrefuseinfo: string
+  ssellerrefusefiles: UploadedImage[]
+}
+
+/** The producer refuses (the endpoint's name is the server's); the buyer's fields go back as read. */
+export const buyerAskForRefundRject = (id: string, info: RefusalInfo): Promise<Envelope<null>> =>
+  api.payload('/demandorder/buyerAskForRefundRject', { id, info })

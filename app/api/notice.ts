@@ -1,4 +1,4 @@
-// The member's system notices (/notice/*) and the court's ballot count (/review/count).
+// The member's system notices (/notice/*).
 import api from '@/utils/http'
 import type { Envelope, PageResult } from '@/utils/types'
 import type { Notice } from '../../contract/index.ts'
@@ -14,6 +14,3 @@ export const deleteAll = (): Promise<Envelope<null>> => api.payload('/notice/del
 export const read = (ids: string[]): Promise<Envelope<null>> => api.payload('/notice/read', ids)
 
 export const remove = (id: string): Promise<Envelope<null>> => api.get('/notice/delete', { id })
-
-/** The ballots waiting for the member. */
-export const reviewCount = (): Promise<Envelope<number>> => api.get('/review/count')

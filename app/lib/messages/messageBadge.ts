@@ -2,6 +2,7 @@
 // messages. The pages that run it each keep the numbers it gives.
 import { getStorageSync, removeTabBarBadge, setTabBarBadge, type ConversationsContent } from '@/platform'
 import * as noticeApi from '@/api/notice'
+import * as reviewApi from '@/api/review'
 import { getGoEasy } from '../chat'
 
 export const MESSAGE_TAB_INDEX = 3
@@ -45,7 +46,7 @@ export async function loadSystemNum(): Promise<BadgeNumbers | null> {
       search_eq_bisread: 0,
     })
     systemNum = count(notices.obj?.totalElements)
-    const ballots = await noticeApi.reviewCount()
+    const ballots = await reviewApi.count()
     courtNum = count(ballots.obj)
   } catch {
     return null

@@ -14,6 +14,8 @@ export const COURT_ROUTE = '/pagesA/order/courtView'
 export const REFUND_ROUTE = '/pagesB/seller/order/refundview'
 export const EVALUATE_ROUTE = '/pagesA/order/evaluate'
 export const PAY_ROUTE = '/pagesB/payoff/choose'
+export const REFUND_REQUEST_ROUTE = '/pagesA/order/refund'
+export const COURT_RULES_ROUTE = '/pagesB/rules/court'
 
 /** The events with which a page hands a changed order back to the list that opened it. */
 export const BUYER_EVENT = 'refreshBuyerOrder'

@@ -246,6 +246,21 @@ describe("the buyer's refund request", () => {
     expect(texts('.button')).toEqual(['发起众裁', '在线客服'])
     expect(orderRow(f.app.ctx.db, Number(o.id))).toMatchObject({ iprogress: 50, bisrefundapply: 1, sbuyerapplyrefundinfo: '视频与需求不符' })
   })
+  it('a page left before its pause is over closes no other page', async () => {
+    const o = place({ iprogress: 20 })
+    await f.open(BELOW, ROUTES)
+    await f.platform.navigateTo({ url: `${BUYER_HUB}?orderId=${o.id}&missionId=${o.sdemandid}&index=0` })
+    await until(() => top().route === BUYER_HUB && page().find('[data-test="refund"]').exists(), 'the hub')
+    await tap('[data-test="refund"]')
+    await until(() => top().route === REFUND, 'the request')
+    await type('[data-test="reason"]', '不需要了')
+    await tap('[data-test="submit"]')
+    await until(() => toastTitles().includes('提交成功'), 'the success')
+    await f.platform.pressBack()
+    await until(() => top().route === BUYER_HUB, 'the hub again')
+    await settle(2500)
+    expect(top().route).toBe(BUYER_HUB)
+  })
 })
 
 describe('the refund page', () => {

@@ -65,7 +65,7 @@ const myTasks = async () =>
   (await call<{ content: Record<string, unknown>[] }>(buyer, 'POST', '/api/demand/pageOfMe', { page: '1', pageSize: '50' }, true)).content
 
 async function openForm(route: string, query = '') {
-  await f.open(BELOW, [BELOW, route, MY_TASKS])
+  await f.open(BELOW, [BELOW, route, MY_TASKS, ORDERS])
   await f.platform.navigateTo({ url: route + query })
   await until(() => top().route === route && form(route).find('[data-test="submit"]').exists(), `the form ${route}`)
 }
@@ -361,13 +361,15 @@ describe('the directed commission form', () => {
     expect(f.sent('/api/user/updateDistance')).toEqual([])
     expect((await myTasks())[0]).toMatchObject({ istatus: 30, bisappoint: 1, sproviderid: producer.id })
 
-    // the order list sends "refreshData" when left: the form is empty, the producer the same
-    f.platform.$emit('refreshData', {})
-    await f.platform.navigateBack()
+    // the order list sends "refreshData" when the member leaves it: the form is empty, the producer the same
+    await until(() => f.sent('/api/demandorder/pageOfBuyer').length > 0, 'the order list read')
+    await f.platform.pressBack()
     await until(() => top().route === DIRECTED && form(DIRECTED).get('[data-test="submit"]').text() === '确认发布', 'the form')
+    expect([valueOf(DIRECTED, 'stitle'), valueOf(DIRECTED, 'sdesc'), valueOf(DIRECTED, 'fprice')]).toEqual(['', '', ''])
     await fill(DIRECTED, { title: '第二单' })
     await submit(DIRECTED)
     expect(toastTitles().at(-1)).toBe('请选择频道')
+    expect(bodies('/api/demand/save')).toHaveLength(1)
     expect((form(DIRECTED).get('[data-test="target"]').element as HTMLInputElement).value).toBe('制作方')
   })
 

@@ -23,7 +23,7 @@ async function firstOf(request: APIRequestContext, url: string): Promise<Shown> 
 
 /**
  * The routes, with a task, a video and its producer from the seeded market and showcase; a member also
- * opens the two publishing forms.
+ * opens the two publishing forms, the buyer's order list and the juror's court list.
  */
 async function mainRoutes(request: APIRequestContext, member: boolean): Promise<[string, string][]> {
   const task = await firstOf(request, '/api/demand/page')
@@ -42,6 +42,8 @@ async function mainRoutes(request: APIRequestContext, member: boolean): Promise<
       ? ([
           ['task form', '/#/pages/mission/publish'],
           ['commission form', '/#/pages/mission/publishdir'],
+          ['order list', '/#/pagesA/order/orderList'],
+          ['court list', '/#/pagesB/court/courtList'],
         ] as [string, string][])
       : []),
     // last: opening it ends a session

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Config } from '../config.ts'
+import { CONTENT_NAME } from '../db/uploads.ts'
 import { uploadsDir } from './uploads.ts'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
@@ -67,15 +68,29 @@ export function compressApiAnswers(app: FastifyInstance): void {
   })
 }
 
+/** Files under /files/ that are not named by their content (older uploads, the seed's): checked on each use. */
+export const REVALIDATE = 'public, max-age=0'
+
+/** Cache policy of a file under /files/, by its path inside the uploads folder. */
+export function uploadCacheControlFor(path: string): string {
+  // an upload named by its content's hash never changes at its address
+  return CONTENT_NAME.test(path) ? IMMUTABLE : REVALIDATE
+}
+
 /** Members' uploads at /files/, as stored: media is compressed already and range requests need its bytes. */
 export async function serveUploads(app: FastifyInstance, config: Pick<Config, 'dataDir'>): Promise<void> {
+  const root = uploadsDir(config)
   await app.register(fastifyStatic, {
-    root: uploadsDir(config),
+    root,
     prefix: '/files/',
     decorateReply: false,
     index: false,
-    // uploads are members' content: the browser must not guess another type from the bytes
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      // uploads are members' content: the browser must not guess another type from the bytes
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', uploadCacheControlFor(relative(root, file).split(sep).join('/')))
+    },
   })
 }
 

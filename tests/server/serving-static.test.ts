@@ -12,6 +12,9 @@ import { makeTestApp } from './helpers.ts'
 const SCRIPT = `export const greeting = ${JSON.stringify('你好 '.repeat(400))}\n`
 const INDEX = '<!doctype html><title>Orvanta</title><script type="module" src="./assets/app-abc123.js"></script>'
 const CLIP = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
+// an upload as the upload route names it now, and as it named them before
+const CONTENT_NAMED = `${'ab'.repeat(20)}.mp4`
+const RANDOM_NAMED = `${'cd'.repeat(16)}.mp4`
 
 let app: FastifyInstance
 let dist: string
@@ -23,7 +26,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-abc123.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(dist, 'assets', 'app-abc123.js.gz'), gzipSync(SCRIPT))
   app = await makeTestApp({ config: { staticDir: dist } })
-  writeFileSync(join(app.ctx.config.dataDir, 'uploads', 'clip.mp4'), CLIP)
+  const uploads = join(app.ctx.config.dataDir, 'uploads')
+  writeFileSync(join(uploads, 'clip.mp4'), CLIP)
+  writeFileSync(join(uploads, CONTENT_NAMED), CLIP)
+  writeFileSync(join(uploads, RANDOM_NAMED), CLIP)
+  mkdirSync(join(uploads, 'seed'), { recursive: true })
+  writeFileSync(join(uploads, 'seed', 'poster.png'), CLIP)
   app.get('/api/probe/big', () => ok({ text: 'x'.repeat(4000) }))
   app.get('/api/probe/small', () => ok({ text: 'x' }))
 })
@@ -54,12 +62,25 @@ describe('the built app', () => {
     expect(decode(res.rawPayload, expected)).toBe(SCRIPT)
   })
 
-  const caching: [string, string][] = [
-    ['/assets/app-abc123.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
+  it('serves index.html at /', async () => {
+    const res = await get('/', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)).toBe(INDEX)
+  })
+})
+
+describe('caching headers per kind of file', () => {
+  const caching: [string, string, string | undefined][] = [
+    ['index.html at /', '/', 'no-cache'],
+    ['index.html', '/index.html', 'no-cache'],
+    ['a hashed asset of the build', '/assets/app-abc123.js', 'public, max-age=31536000, immutable'],
+    ['an upload named by its content', `/files/${CONTENT_NAMED}`, 'public, max-age=31536000, immutable'],
+    ['an upload stored before under a random name', `/files/${RANDOM_NAMED}`, 'public, max-age=0'],
+    ['a file of the seed', '/files/seed/poster.png', 'public, max-age=0'],
+    ['a file not named as uploads are', '/files/clip.mp4', 'public, max-age=0'],
+    ['an API answer', '/api/probe/small', undefined],
   ]
-  it.each(caching)('caches %s as "%s"', async (url, expected) => {
+  it.each(caching)('%s: %s as "%s"', async (_kind, url, expected) => {
     for (const accept of ['br', '']) {
       const res = await get(url, { 'accept-encoding': accept })
       expect(res.statusCode).toBe(200)
@@ -67,10 +88,10 @@ describe('the built app', () => {
     }
   })
 
-  it('serves index.html at /', async () => {
-    const res = await get('/', { 'accept-encoding': 'br, gzip' })
-    expect(res.headers['content-type']).toMatch(/text\/html/)
-    expect(decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)).toBe(INDEX)
+  it('keeps an upload named by its content cached for good under a range request too', async () => {
+    const res = await get(`/files/${CONTENT_NAMED}`, { range: 'bytes=0-9' })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 })
 

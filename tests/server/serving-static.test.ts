@@ -7,10 +7,12 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { ok } from '../../server/http/envelope.ts'
 import { chooseEncoding } from '../../server/http/serving.ts'
 import { makeTestApp } from './helpers.ts'
+import { allBanners, insertBanner } from '../../server/db/banners.ts'
 
 // A build as vite writes it: a hashed asset with its .br and .gz beside it.
 const SCRIPT = `export const greeting = ${JSON.stringify('你好 '.repeat(400))}\n`
-const INDEX = '<!doctype html><title>Orvanta</title><script type="module" src="./assets/app-abc123.js"></script>'
+const HEAD = '<!doctype html><html><head><title>Orvanta</title><script type="module" src="./assets/app-abc123.js"></script>'
+const INDEX = `${HEAD}\n</head><body><div id="app"></div></body></html>\n`
 const CLIP = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
 // an upload as the upload route names it now, and as it named them before
 const CONTENT_NAMED = `${'ab'.repeat(20)}.mp4`
@@ -62,10 +64,63 @@ describe('the built app', () => {
     expect(decode(res.rawPayload, expected)).toBe(SCRIPT)
   })
 
-  it('serves index.html at /', async () => {
-    const res = await get('/', { 'accept-encoding': 'br, gzip' })
+})
+
+describe('index.html', () => {
+  const banners = (...pictures: string[]) => {
+    app.ctx.db.prepare('DELETE FROM banners').run()
+    pictures.forEach((surl, i) => insertBanner(app.ctx.db, { surl, isort: 10 - i }))
+  }
+  const page = async (url = '/', accept = 'br, gzip') => {
+    const res = await get(url, { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
-    expect(decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)).toBe(INDEX)
+    return decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)
+  }
+  const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
+  let seeded: { surl: string; isort: number }[] = []
+  beforeAll(() => {
+    seeded = allBanners(app.ctx.db).map(({ surl, isort }) => ({ surl, isort }))
+  })
+  afterAll(() => banners(...seeded.map((b) => b.surl)))
+
+  it.each([
+    ['/', 'br, gzip'],
+    ['/', 'gzip'],
+    ['/index.html', ''],
+  ])('%s (Accept-Encoding "%s") preloads the first banner picture in its head', async (url, accept) => {
+    banners('/files/seed/first.png', '/files/seed/second.png')
+    const html = await page(url, accept)
+    expect(html).toBe(INDEX.replace('</head>', `  ${preload('/files/seed/first.png')}\n  </head>`))
+    expect(html).not.toContain('second.png')
+  })
+
+  it('follows the banners as they change, and is the file as built without any', async () => {
+    banners('https://cdn.example.test/a.png')
+    expect(await page()).toContain(preload('https://cdn.example.test/a.png'))
+    banners('/files/seed/b.png', 'https://cdn.example.test/a.png')
+    expect(await page()).toContain(preload('/files/seed/b.png'))
+    banners()
+    expect(await page()).toBe(INDEX)
+  })
+
+  it('keeps a picture address inside its attribute', async () => {
+    banners('/files/x.png"><script>alert(1)</script>')
+    const html = await page()
+    expect(html).toContain(preload('/files/x.png&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;'))
+    expect(html.match(/<script/g)).toHaveLength(1)
+  })
+
+  it('answers a revalidation with 304 while it stands, and in full once the banner changed', async () => {
+    banners('/files/seed/first.png')
+    const first = await get('/')
+    const etag = String(first.headers.etag)
+    expect(first.headers.vary).toMatch(/accept-encoding/i)
+    expect((await get('/', { 'if-none-match': etag })).statusCode).toBe(304)
+    banners('/files/seed/other.png')
+    const again = await get('/', { 'if-none-match': etag })
+    expect(again.statusCode).toBe(200)
+    expect(again.body).toContain('other.png')
   })
 })
 

@@ -5,7 +5,7 @@ import { channelsByIds } from '../db/channels.ts'
 import { tx } from '../db/index.ts'
 import { listPage, pageWindow, type ListSpec, type PageResult, type ScopeArgs } from '../db/list.ts'
 import { getMember } from '../db/members.ts'
-import { findUpload } from '../db/uploads.ts'
+import { findUpload, isUploadName } from '../db/uploads.ts'
 import {
   addLike,
   addView,
@@ -198,8 +198,6 @@ function sameOrigin(own: string, origin: string): boolean {
   }
 }
 
-const UPLOAD_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/
-
 /** An address of one of the member's own uploads of the kind (`video/`, `image/`), else null. */
 export function ownUploadAddress(ctx: AppContext, memberId: string, v: unknown, kind: 'video/' | 'image/', origins: readonly string[]): string | null {
   if (typeof v !== 'string' || v.length > 1000 || /[\s\\\u0000-\u001f\u007f]/.test(v)) return null
@@ -217,7 +215,7 @@ export function ownUploadAddress(ctx: AppContext, memberId: string, v: unknown, 
   }
   if (!path.startsWith('/files/')) return null
   const name = path.slice('/files/'.length)
-  if (!UPLOAD_NAME.test(name)) return null
+  if (!isUploadName(name)) return null
   const upload = findUpload(ctx.db, name)
   if (!upload || upload.member_id !== memberId || !upload.mimetype.startsWith(kind)) return null
   return v

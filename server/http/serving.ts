@@ -1,9 +1,11 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Config } from '../config.ts'
+import { CONTENT_NAME } from '../db/uploads.ts'
 import { uploadsDir } from './uploads.ts'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
@@ -67,15 +69,29 @@ export function compressApiAnswers(app: FastifyInstance): void {
   })
 }
 
+/** Files under /files/ that are not named by their content (older uploads, the seed's): checked on each use. */
+export const REVALIDATE = 'public, max-age=0'
+
+/** Cache policy of a file under /files/, by its path inside the uploads folder. */
+export function uploadCacheControlFor(path: string): string {
+  // an upload named by its content's hash never changes at its address
+  return CONTENT_NAME.test(path) ? IMMUTABLE : REVALIDATE
+}
+
 /** Members' uploads at /files/, as stored: media is compressed already and range requests need its bytes. */
 export async function serveUploads(app: FastifyInstance, config: Pick<Config, 'dataDir'>): Promise<void> {
+  const root = uploadsDir(config)
   await app.register(fastifyStatic, {
-    root: uploadsDir(config),
+    root,
     prefix: '/files/',
     decorateReply: false,
     index: false,
-    // uploads are members' content: the browser must not guess another type from the bytes
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      // uploads are members' content: the browser must not guess another type from the bytes
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', uploadCacheControlFor(relative(root, file).split(sep).join('/')))
+    },
   })
 }
 
@@ -88,12 +104,69 @@ export function cacheControlFor(path: string): string {
 /** True when the build is there to serve. */
 export const isBuilt = (config: Pick<Config, 'staticDir'>) => existsSync(join(config.staticDir, 'index.html'))
 
+const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/**
+ * index.html with the home banner's first picture preloaded: the largest thing on the home tab is then
+ * asked for with the page, not once the script has run and the banner list has answered. The link asks
+ * as the banner's <img> does (no crossorigin), so the browser uses what it fetched.
+ */
+export function withBannerPreload(html: string, picture: string | null): string {
+  if (!picture) return html
+  const link = `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">`
+  const at = html.indexOf('</head>')
+  return at < 0 ? link + html : `${html.slice(0, at)}  ${link}\n  ${html.slice(at)}`
+}
+
+interface ServedIndex {
+  key: string
+  etag: string
+  body: Record<Encoding | 'identity', Buffer>
+}
+
+/**
+ * index.html as served at / and /index.html: built again only when the file or the first banner picture
+ * changed (a stat and a one-row read per request), compressed once per build.
+ */
+function indexPage(file: string, firstBanner: () => string | null): () => ServedIndex {
+  let served: ServedIndex | null = null
+  return () => {
+    const picture = firstBanner()
+    const key = `${statSync(file).mtimeMs}\n${picture ?? ''}`
+    if (served?.key === key) return served
+    const html = Buffer.from(withBannerPreload(readFileSync(file, 'utf8'), picture))
+    served = {
+      key,
+      etag: `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`,
+      body: {
+        identity: html,
+        br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } }),
+        gzip: gzipSync(html, { level: 9 }),
+      },
+    }
+    return served
+  }
+}
+
 /**
  * The built app at /: the .br and .gz files the build writes beside each asset are sent to
  * clients that accept them; hashed assets are cached for a year, index.html is checked every time.
+ * `firstBanner` names the picture index.html preloads.
  */
-export async function serveBuiltApp(app: FastifyInstance, config: Pick<Config, 'staticDir'>): Promise<void> {
+export async function serveBuiltApp(app: FastifyInstance, config: Pick<Config, 'staticDir'>, firstBanner: () => string | null = () => null): Promise<void> {
   const root = config.staticDir
+  const page = indexPage(join(root, 'index.html'), firstBanner)
+  const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    const { etag, body } = page()
+    reply.header('cache-control', cacheControlFor('index.html')).header('etag', etag).type('text/html; charset=utf-8')
+    addVary(reply, 'Accept-Encoding')
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.send(body[encoding ?? 'identity'])
+  }
+  app.get('/', sendIndex)
+  app.get('/index.html', sendIndex)
   await app.register(fastifyStatic, {
     root,
     prefix: '/',

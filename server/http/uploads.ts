@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes, type Hash } from 'node:crypto'
 import { createWriteStream, mkdirSync, rmSync } from 'node:fs'
 import { mkdir, open, rename, rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
@@ -9,7 +10,7 @@ import type { Db } from '../db/index.ts'
 import { tx } from '../db/index.ts'
 import type { Clock } from '../clock.ts'
 import type { Config, Limits } from '../config.ts'
-import { insertUpload, uploadBytesOfMember } from '../db/uploads.ts'
+import { contentName, findUpload, insertUpload, uploadBytesOfMember } from '../db/uploads.ts'
 import { notLoggedIn, Refusal } from '../refusal.ts'
 import { BAD_TEXT_MSG, isBadText } from '../text.ts'
 import type { Sessions } from '../domain/sessions.ts'
@@ -95,7 +96,7 @@ async function readHead(path: string): Promise<Uint8Array> {
 async function byContent(got: Received): Promise<{ name: string; mimetype: string }> {
   const type = contentType(got.mimetype, await readHead(got.tmp))
   if (!type) throw new Refusal(NOT_MEDIA_MSG[familyOf(got.mimetype) ?? 'image'])
-  return { name: got.name.replace(/\.[^.]+$/, `.${UPLOAD_TYPES[type]}`), mimetype: type }
+  return { name: contentName(got.digest, UPLOAD_TYPES[type]), mimetype: type }
 }
 
 export function uploadsDir(config: Pick<Config, 'dataDir'>): string {
@@ -134,6 +135,8 @@ interface UploadContext {
 interface Received {
   name: string
   tmp: string
+  /** hex sha256 of the member's id and the bytes: each member's copy of a file is an upload of its own */
+  digest: string
   mimetype: string
   size: number
   originalName: string
@@ -148,10 +151,16 @@ function parserError(err: unknown, limit: number): unknown {
   return new Refusal(MALFORMED_MSG, 'BAD_REQUEST')
 }
 
-/** Streams one file part to `to`; parser faults become refusals, disk faults stay faults. */
-async function receive(part: MultipartFile, to: string, limit: number): Promise<number> {
+/** Streams one file part to `to`, through `hash`; parser faults become refusals, disk faults stay faults. */
+async function receive(part: MultipartFile, to: string, limit: number, hash: Hash): Promise<number> {
+  const tap = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      hash.update(chunk)
+      done(null, chunk)
+    },
+  })
   try {
-    await pipeline(part.file, createWriteStream(to))
+    await pipeline(part.file, tap, createWriteStream(to))
   } catch (err) {
     // the pipeline hands each side's fault to the other; only the disk's carry a system call
     throw (err as NodeJS.ErrnoException).syscall ? err : parserError(err, limit)
@@ -162,7 +171,7 @@ async function receive(part: MultipartFile, to: string, limit: number): Promise<
 
 /**
  * Stores the multipart field `file` of an upload signed with the raw token in Authorization, under
- * a random name; answers its address. The request must come through @fastify/multipart. Nothing is
+ * a name made from its content; answers its address. The request must come through @fastify/multipart. Nothing is
  * kept from a refused request: the file waits in tmp/ until every part was read and accepted.
  */
 export async function saveUpload(req: FastifyRequest, { db, clock, config, sessions }: UploadContext): Promise<string> {
@@ -213,14 +222,22 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
         part.file.resume()
         throw new Refusal(UNSUPPORTED_TYPE_MSG)
       }
+      // received under a random name; stored under its content's once all of it is in
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      got = { name, tmp: join(tmpDir, name), mimetype: kind.mimetype, size: 0, originalName: (part.filename || '').slice(0, 200) }
-      got.size = await receive(part, got.tmp, limit)
+      got = { name, tmp: join(tmpDir, name), digest: '', mimetype: kind.mimetype, size: 0, originalName: (part.filename || '').slice(0, 200) }
+      const hash = createHash('sha256').update(`${memberId}\n`)
+      got.size = await receive(part, got.tmp, limit, hash)
+      got.digest = hash.digest('hex')
       if (uploadBytesOfMember(db, memberId) + got.size > quota) throw new Refusal(quotaMsg(quota))
     }
     if (!got) throw new Refusal(NO_FILE_MSG, 'BAD_REQUEST')
     // stored under the extension of what it is, which the file server's type follows
     Object.assign(got, await byContent(got))
+    // the member sent these bytes before: the address they have already answers them
+    if (findUpload(db, got.name)) {
+      await rm(got.tmp, { force: true })
+      return `${requestOrigin(req, config)}/files/${got.name}`
+    }
     await rename(got.tmp, join(dir, got.name))
   } catch (err) {
     if (got) await rm(got.tmp, { force: true })
@@ -231,6 +248,8 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
   try {
     // checked again with the row: two uploads at once must not both fit in the last of the quota
     tx(db, () => {
+      // the same bytes sent twice at once: the first to get here keeps the row, both keep the file
+      if (findUpload(db, stored.name)) return
       if (uploadBytesOfMember(db, memberId) + stored.size > quota) throw new Refusal(quotaMsg(quota))
       insertUpload(db, {
         name: stored.name,

@@ -29,11 +29,11 @@ describe('POST /api/file/pub/upload', () => {
     ['a video, whatever its name', { filename: 'clip.exe', type: 'video/mp4' }, sampleOf('video/mp4'), /\.mp4$/, 'video/mp4'],
     ['a generic type, told by the name', { filename: 'voice.MP3', type: 'application/octet-stream' }, sampleOf('audio/mpeg'), /\.mp3$/, 'audio/mpeg'],
   ]
-  it.each(accepted)('stores %s under a random name and serves it', async (_name, file, content, ext, served) => {
+  it.each(accepted)('stores %s under a name of its content and serves it', async (_name, file, content, ext, served) => {
     const res = await upload(multipart({ ...file, content }))
     const answer = res.json()
     expect(answer).toMatchObject({ success: true, msg: '' })
-    expect(answer.obj).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{32}\.\w+$/)
+    expect(answer.obj).toMatch(/^http:\/\/localhost(:\d+)?\/files\/[0-9a-f]{40}\.\w+$/)
     expect(answer.obj).toMatch(ext)
     expect(answer.obj).not.toContain(file.filename.split('.')[0])
 
@@ -49,7 +49,7 @@ describe('POST /api/file/pub/upload', () => {
     const { token: t } = memberWithSession(other)
     const body = multipart({ filename: 'a.jpg', type: 'image/jpeg', content: sampleOf('image/jpeg') })
     const res = await other.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...body.headers, authorization: t }, payload: body.payload })
-    expect(res.json().obj).toMatch(/^https:\/\/cdn\.example\.test\/files\/[0-9a-f]{32}\.jpg$/)
+    expect(res.json().obj).toMatch(/^https:\/\/cdn\.example\.test\/files\/[0-9a-f]{40}\.jpg$/)
     await other.close()
   })
 
@@ -80,6 +80,27 @@ describe('POST /api/file/pub/upload', () => {
   it('accepts a file of exactly the limit', async () => {
     const res = await upload(multipart({ filename: 'edge.mp4', type: 'video/mp4', content: sampleOf('video/mp4', LIMIT) }))
     expect(res.json().success).toBe(true)
+  })
+})
+
+describe('names of their content', () => {
+  const send = (content: Buffer, t = token) => upload(multipart({ filename: 'a.png', type: 'image/png', content }), { authorization: t })
+  const rows = () => app.ctx.db.prepare('SELECT name, member_id, size FROM uploads').all() as { name: string; member_id: string; size: number }[]
+  const nameOf = (res: Awaited<ReturnType<typeof send>>) => new URL(res.json().obj).pathname.slice('/files/'.length)
+
+  it('gives the same bytes of one member one address, one file and one row; other bytes or another member another', async () => {
+    const first = nameOf(await send(PNG))
+    expect(nameOf(await send(PNG))).toBe(first)
+    const other = Buffer.concat([PNG, Buffer.from([0])])
+    const second = nameOf(await send(other))
+    const { token: theirs, member } = memberWithSession(app, { susername: '别人' })
+    const third = nameOf(await send(PNG, theirs))
+    expect(new Set([first, second, third]).size).toBe(3)
+    expect(readdirSync(join(app.ctx.config.dataDir, 'uploads')).filter((f) => f !== 'seed').sort()).toEqual([first, second, third].sort())
+    // the quota counts a file sent twice once
+    expect(rows().filter((r) => r.name === first)).toHaveLength(1)
+    expect(rows().find((r) => r.name === third)?.member_id).toBe(String(member.id))
+    expect(readdirSync(join(app.ctx.config.dataDir, 'tmp'))).toEqual([])
   })
 })
 

@@ -24,7 +24,8 @@ function body(parts: Part[], boundary = 'orvanta-test-boundary') {
 }
 
 /** A picture file of `size` bytes: the PNG's leading bytes, then zeros. */
-const pngOf = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
+// `fill` tells pictures of one size apart: the same bytes sent again are the file already kept
+const pngOf = (size: number, fill = 0) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, fill)])
 const picture = (content: Buffer | string = PNG): Part => ({ filename: 'a.png', type: 'image/png', content })
 const TYPE = { 'content-type': 'multipart/form-data; boundary=orvanta-test-boundary' }
 
@@ -110,7 +111,7 @@ describe('the upload quota per member', () => {
   })
 
   it('lets two uploads at once share the last of the quota, not both pass it', async () => {
-    const answers = await Promise.all([upload(body([picture(pngOf(70))])), upload(body([picture(pngOf(70))]))])
+    const answers = await Promise.all([upload(body([picture(pngOf(70, 1))])), upload(body([picture(pngOf(70, 2))]))])
     expect(answers.map((r) => r.json().success).sort()).toEqual([false, true])
     expect(kept()).toMatchObject({ tmp: [], bytes: 70 })
     expect(kept().files).toHaveLength(1)
@@ -120,7 +121,7 @@ describe('the upload quota per member', () => {
     const open = await makeTestApp({ env: { ABUSE_LIMITS: 'off' }, config: { uploadLimitBytes: LIMIT } })
     const t = memberWithSession(open).token
     for (let i = 0; i < 3; i++) {
-      const res = await open.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...TYPE, authorization: t }, payload: body([picture(pngOf(LIMIT))]) })
+      const res = await open.inject({ method: 'POST', url: '/api/file/pub/upload', headers: { ...TYPE, authorization: t }, payload: body([picture(pngOf(LIMIT, i))]) })
       expect(res.json().success).toBe(true)
     }
     await open.close()

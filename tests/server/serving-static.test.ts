@@ -7,11 +7,16 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { ok } from '../../server/http/envelope.ts'
 import { chooseEncoding } from '../../server/http/serving.ts'
 import { makeTestApp } from './helpers.ts'
+import { allBanners, insertBanner } from '../../server/db/banners.ts'
 
 // A build as vite writes it: a hashed asset with its .br and .gz beside it.
 const SCRIPT = `export const greeting = ${JSON.stringify('你好 '.repeat(400))}\n`
-const INDEX = '<!doctype html><title>Orvanta</title><script type="module" src="./assets/app-abc123.js"></script>'
+const HEAD = '<!doctype html><html><head><title>Orvanta</title><script type="module" src="./assets/app-abc123.js"></script>'
+const INDEX = `${HEAD}\n</head><body><div id="app"></div></body></html>\n`
 const CLIP = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251))
+// an upload as the upload route names it now, and as it named them before
+const CONTENT_NAMED = `${'ab'.repeat(20)}.mp4`
+const RANDOM_NAMED = `${'cd'.repeat(16)}.mp4`
 
 let app: FastifyInstance
 let dist: string
@@ -23,7 +28,12 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-abc123.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(dist, 'assets', 'app-abc123.js.gz'), gzipSync(SCRIPT))
   app = await makeTestApp({ config: { staticDir: dist } })
-  writeFileSync(join(app.ctx.config.dataDir, 'uploads', 'clip.mp4'), CLIP)
+  const uploads = join(app.ctx.config.dataDir, 'uploads')
+  writeFileSync(join(uploads, 'clip.mp4'), CLIP)
+  writeFileSync(join(uploads, CONTENT_NAMED), CLIP)
+  writeFileSync(join(uploads, RANDOM_NAMED), CLIP)
+  mkdirSync(join(uploads, 'seed'), { recursive: true })
+  writeFileSync(join(uploads, 'seed', 'poster.png'), CLIP)
   app.get('/api/probe/big', () => ok({ text: 'x'.repeat(4000) }))
   app.get('/api/probe/small', () => ok({ text: 'x' }))
 })
@@ -54,12 +64,78 @@ describe('the built app', () => {
     expect(decode(res.rawPayload, expected)).toBe(SCRIPT)
   })
 
-  const caching: [string, string][] = [
-    ['/assets/app-abc123.js', 'public, max-age=31536000, immutable'],
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
+})
+
+describe('index.html', () => {
+  const banners = (...pictures: string[]) => {
+    app.ctx.db.prepare('DELETE FROM banners').run()
+    pictures.forEach((surl, i) => insertBanner(app.ctx.db, { surl, isort: 10 - i }))
+  }
+  const page = async (url = '/', accept = 'br, gzip') => {
+    const res = await get(url, { 'accept-encoding': accept })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    return decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)
+  }
+  const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
+  let seeded: { surl: string; isort: number }[] = []
+  beforeAll(() => {
+    seeded = allBanners(app.ctx.db).map(({ surl, isort }) => ({ surl, isort }))
+  })
+  afterAll(() => banners(...seeded.map((b) => b.surl)))
+
+  it.each([
+    ['/', 'br, gzip'],
+    ['/', 'gzip'],
+    ['/index.html', ''],
+  ])('%s (Accept-Encoding "%s") preloads the first banner picture in its head', async (url, accept) => {
+    banners('/files/seed/first.png', '/files/seed/second.png')
+    const html = await page(url, accept)
+    expect(html).toBe(INDEX.replace('</head>', `  ${preload('/files/seed/first.png')}\n  </head>`))
+    expect(html).not.toContain('second.png')
+  })
+
+  it('follows the banners as they change, and is the file as built without any', async () => {
+    banners('https://cdn.example.test/a.png')
+    expect(await page()).toContain(preload('https://cdn.example.test/a.png'))
+    banners('/files/seed/b.png', 'https://cdn.example.test/a.png')
+    expect(await page()).toContain(preload('/files/seed/b.png'))
+    banners()
+    expect(await page()).toBe(INDEX)
+  })
+
+  it('keeps a picture address inside its attribute', async () => {
+    banners('/files/x.png"><script>alert(1)</script>')
+    const html = await page()
+    expect(html).toContain(preload('/files/x.png&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;'))
+    expect(html.match(/<script/g)).toHaveLength(1)
+  })
+
+  it('answers a revalidation with 304 while it stands, and in full once the banner changed', async () => {
+    banners('/files/seed/first.png')
+    const first = await get('/')
+    const etag = String(first.headers.etag)
+    expect(first.headers.vary).toMatch(/accept-encoding/i)
+    expect((await get('/', { 'if-none-match': etag })).statusCode).toBe(304)
+    banners('/files/seed/other.png')
+    const again = await get('/', { 'if-none-match': etag })
+    expect(again.statusCode).toBe(200)
+    expect(again.body).toContain('other.png')
+  })
+})
+
+describe('caching headers per kind of file', () => {
+  const caching: [string, string, string | undefined][] = [
+    ['index.html at /', '/', 'no-cache'],
+    ['index.html', '/index.html', 'no-cache'],
+    ['a hashed asset of the build', '/assets/app-abc123.js', 'public, max-age=31536000, immutable'],
+    ['an upload named by its content', `/files/${CONTENT_NAMED}`, 'public, max-age=31536000, immutable'],
+    ['an upload stored before under a random name', `/files/${RANDOM_NAMED}`, 'public, max-age=0'],
+    ['a file of the seed', '/files/seed/poster.png', 'public, max-age=0'],
+    ['a file not named as uploads are', '/files/clip.mp4', 'public, max-age=0'],
+    ['an API answer', '/api/probe/small', undefined],
   ]
-  it.each(caching)('caches %s as "%s"', async (url, expected) => {
+  it.each(caching)('%s: %s as "%s"', async (_kind, url, expected) => {
     for (const accept of ['br', '']) {
       const res = await get(url, { 'accept-encoding': accept })
       expect(res.statusCode).toBe(200)
@@ -67,10 +143,10 @@ describe('the built app', () => {
     }
   })
 
-  it('serves index.html at /', async () => {
-    const res = await get('/', { 'accept-encoding': 'br, gzip' })
-    expect(res.headers['content-type']).toMatch(/text\/html/)
-    expect(decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)).toBe(INDEX)
+  it('keeps an upload named by its content cached for good under a range request too', async () => {
+    const res = await get(`/files/${CONTENT_NAMED}`, { range: 'bytes=0-9' })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 })
 

@@ -175,7 +175,7 @@ describe('the profile page', () => {
     expect(byTest('avatar').attributes('src')).toBe(path)
     await until(() => uploadAnswers.length, 'the upload')
     const url = uploadAnswers[0].obj!
-    expect(url).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/)
+    expect(url).toMatch(/\/files\/[0-9a-f]{40}\.jpg$/)
     expect(sent('/file/pub/upload')).toHaveLength(1)
 
     await tap('submit')

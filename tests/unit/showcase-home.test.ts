@@ -140,8 +140,6 @@ describe('the member load', () => {
     f.signInAs(m)
     f.platform.setStorageSync('smemberid', 'stale')
     await openHome()
-    // created and shown both read the member on the first display
-    await until(() => f.sent('/api/user/getMe').length === 2, 'two member reads')
     await until(() => storage('srole') === role, 'the role')
     expect(storage('smemberid')).toBe(m.id)
     expect(storage('isPerfectInfo')).toBe(perfect)

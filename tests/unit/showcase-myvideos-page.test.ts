@@ -156,7 +156,7 @@ describe('my videos', () => {
     await until(() => f.sent('/api/user/getMe').length >= 3, 'the member read again')
     const saved = f.sent('/api/user/save')[0].body as { id: string; info: { banners: string[] } }
     expect(saved.id).toBe(owner.id)
-    expect(saved.info.banners).toEqual([expect.stringMatching(/\/files\/[0-9a-f]{32}\.jpg$/)])
+    expect(saved.info.banners).toEqual([expect.stringMatching(/\/files\/[0-9a-f]{40}\.jpg$/)])
     expect(toastTitles()).toContain('修改成功')
     await settle(60)
     expect(page().get('[data-test="banner"]').attributes('src')).toBe(saved.info.banners[0])

@@ -175,7 +175,7 @@ describe('the publishing form', () => {
     expect(uploads()).toHaveLength(1)
     expect(seen.loadings).toEqual([{ title: '上传中', mask: true }])
     expect(seen.loading).toBe(false)
-    expect(form().get('[data-test="player"]').attributes('src')).toMatch(/\/files\/[0-9a-f]{32}\.webm$/)
+    expect(form().get('[data-test="player"]').attributes('src')).toMatch(/\/files\/[0-9a-f]{40}\.webm$/)
   })
 
   it('a cancelled pick does nothing; a video upload that gets no answer says so in its own dialog', async () => {
@@ -281,8 +281,8 @@ describe('the publishing form', () => {
     expect(body).toEqual({
       stitle: '宣传片',
       sdesc: '一分钟的宣传片',
-      svideourl: expect.stringMatching(/\/files\/[0-9a-f]{32}\.webm$/),
-      sposter: expect.stringMatching(/\/files\/[0-9a-f]{32}\.jpg$/),
+      svideourl: expect.stringMatching(/\/files\/[0-9a-f]{40}\.webm$/),
+      sposter: expect.stringMatching(/\/files\/[0-9a-f]{40}\.jpg$/),
       fprice: '880',
       schannelids: `${channels[0].id},${channels[2].id}`,
       dvaliditydate: new Date().toISOString().slice(0, 10) + ' 00:00:00',

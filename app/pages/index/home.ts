@@ -82,14 +82,48 @@ export async function loadInfo(hooks: MemberLoadHooks): Promise<HomeMember | nul
   return member
 }
 
+type Lookup = (ids: string[]) => Promise<Record<string, unknown>>
+
+/**
+ * One distance lookup for the lists a load reads together: each list joins with its page's ids or leaves
+ * (an empty or failed page), and the one request goes once every list has done either. A list no longer
+ * in the round (its next pages, a search) asks on its own.
+ */
+export function distanceRound<P extends string>(parties: readonly P[]): { ask(party: P): Lookup; leave(party: P): void } {
+  const waiting = new Set<P>(parties)
+  const ids = new Set<string>()
+  let settle: { resolve(m: Record<string, unknown>): void; reject(e: unknown): void } | null = null
+  const answer = new Promise<Record<string, unknown>>((resolve, reject) => (settle = { resolve, reject }))
+  // a round nobody joins must not leave an unheard rejection behind
+  answer.catch(() => undefined)
+  const close = () => {
+    if (waiting.size || !settle) return
+    const { resolve, reject } = settle
+    settle = null
+    distances([...ids]).then(resolve, reject)
+  }
+  return {
+    ask: (party) => (list) => {
+      if (!waiting.has(party)) return distances(list)
+      for (const id of list) ids.add(id)
+      waiting.delete(party)
+      close()
+      return answer
+    },
+    leave(party) {
+      if (waiting.delete(party)) close()
+    },
+  }
+}
+
 /**
  * The owners' distances for a page of cards. A refused lookup leaves the rows without distance rather than
  * dropping the page, which the pager has already moved past.
  */
-export async function followFeed(rows: VideoRow[]): Promise<void> {
+export async function followFeed(rows: VideoRow[], lookup: Lookup = distances): Promise<void> {
   let map: Record<string, unknown> = {}
   try {
-    map = await distances(rows.map((r) => r.user.id))
+    map = await lookup(rows.map((r) => r.user.id))
   } catch {
     // the API client has shown why
   }
@@ -97,10 +131,10 @@ export async function followFeed(rows: VideoRow[]): Promise<void> {
 }
 
 /** The task list's follow-up: the buyers' distances (kept on a refusal, as the feeds) and the member's own bids. */
-export async function followTasks(rows: MarketRow[]): Promise<void> {
+export async function followTasks(rows: MarketRow[], lookup: Lookup = distances): Promise<void> {
   let map: Record<string, unknown> = {}
   try {
-    map = await distances(rows.map((r) => r.suserid))
+    map = await lookup(rows.map((r) => r.suserid))
   } catch {
     // rows stay without distance
   }

@@ -54,7 +54,9 @@ const page = (route = top().route) => f.page(route)
 const toastTitles = () => seen.toasts.map((t) => t.title)
 const bodies = (path: string) => f.sent(path).map((r) => r.body)
 const texts = (selector: string, route?: string) => page(route).findAll(selector).map((b) => b.text())
-const png = () => new File([new Uint8Array(encodePng(2, 2, new Uint8Array(16).fill(0x80)))], 'p.png', { type: 'image/png' })
+// each picture its own colour: uploads are named by their content
+let shade = 0
+const png = () => new File([new Uint8Array(encodePng(2, 2, new Uint8Array(16).fill(++shade % 256)))], 'p.png', { type: 'image/png' })
 
 function person(name: string, fields: Record<string, unknown>): Member {
   const { member, token } = memberWithSession(f.app, { susername: name, ...fields })

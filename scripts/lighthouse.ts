@@ -2,7 +2,8 @@
 // app, pre-compressed, with its cache headers, over the demo market. The home tab twice: as a very first
 // visit (nothing cached or stored: Lighthouse's phone is an Android one, so that is the privacy question
 // over the splash), and as a visitor who has answered it and seen the introduction, so the home tab with the
-// seeded banner, channels and feed; the "发单" and "抢单" tabs and a task page as a demo producer signed in.
+// seeded banner, channels and feed; the "发单" and "抢单" tabs and a task page as a demo producer signed in;
+// the sign-in page. Each page's accessibility score beside its performance.
 // Every run but the first starts with the browser's cache emptied, so only what is stored is kept.
 // Needs a build (dist/) and Chromium (CHROMIUM_PATH, else /usr/bin/chromium).
 import { spawn } from 'node:child_process'
@@ -102,6 +103,7 @@ const PAGES: { label: string; route: string; stored: Record<string, unknown> | n
   { label: '"发单" tab, signed in', route: '/pages/publish/index', stored: member },
   { label: '"抢单" tab, signed in', route: '/pages/mission/index', stored: member },
   { label: 'task page, signed in', route: `/pages/mission/view?missionId=${openTask.id}&index=0&isSeller=true`, stored: member },
+  { label: 'sign-in page', route: '/pages/info/login', stored: visitor },
 ]
 
 try {
@@ -116,7 +118,7 @@ try {
     }
     const result = await lighthouse(`${address}/#${p.route}`, {
       port: debugPort,
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       logLevel: 'error',
       output: 'json',
       // a run with something stored keeps it; its cache was emptied above
@@ -126,7 +128,17 @@ try {
     if (!lhr) throw new Error('Lighthouse gave no result')
     const audit = (id: string) => lhr.audits[id]?.displayValue ?? '-'
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
+    const access = Math.round((lhr.categories.accessibility?.score ?? 0) * 100)
     console.log(`Lighthouse mobile, ${p.label}: performance ${score}  ${score >= 95 ? 'ok' : 'LOW (aim >= 95)'}`)
+    console.log(`  ${'accessibility'.padEnd(26)} ${access}  ${access === 100 ? 'ok' : 'LOW (aim 100)'}`)
+    if (access < 100) {
+      for (const a of Object.values(lhr.audits)) {
+        if (a.score !== 0 || !lhr.categories.accessibility.auditRefs.some((r) => r.id === a.id)) continue
+        console.log(`    ${a.id}: ${a.title}`)
+        const items = (a.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined)?.items ?? []
+        for (const it of items.slice(0, 6)) console.log(`      ${it.node?.snippet?.slice(0, 120) ?? ''} ${it.node?.explanation?.split('\n').at(-1)?.slice(0, 200) ?? ''}`)
+      }
+    }
     console.log(`  ${'page shown'.padEnd(26)} ${lhr.finalDisplayedUrl.slice(address.length)}`)
     for (const [id, label] of [
       ['first-contentful-paint', 'first contentful paint'],

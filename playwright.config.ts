@@ -51,7 +51,12 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone' }],
+  // the business clock only moves forward: the tests that move it run after every other, whose dates
+  // come from the phones' own clocks
+  projects: [
+    { name: 'phone', testIgnore: /court-road/ },
+    { name: 'phone-clock', testMatch: /court-road/, dependencies: ['phone'] },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/api/version/update.json`,

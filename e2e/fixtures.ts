@@ -25,6 +25,10 @@ interface Fixtures {
   producer: Member
   /** A second producer, for a task two producers bid on. */
   producer2: Member
+  /** Members who signed in lately and so may be drawn as jurors: two buyers and a producer. */
+  juror1: Member
+  juror2: Member
+  juror3: Member
   /** The seeded demo buyer, signed in: a member with tasks, bids and conversations of their own. */
   demoBuyer: Member
   /** The device settings of the config's `use`, for contexts a test opens itself. */
@@ -76,6 +80,18 @@ export const test = base.extend<Fixtures>({
   },
 
   producer2: async ({ browser, request, phoneContext }, use) => {
+    await withMember(browser, request, phoneContext, PRODUCER, use)
+  },
+
+  juror1: async ({ browser, request, phoneContext }, use) => {
+    await withMember(browser, request, phoneContext, BUYER, use)
+  },
+
+  juror2: async ({ browser, request, phoneContext }, use) => {
+    await withMember(browser, request, phoneContext, BUYER, use)
+  },
+
+  juror3: async ({ browser, request, phoneContext }, use) => {
     await withMember(browser, request, phoneContext, PRODUCER, use)
   },
 

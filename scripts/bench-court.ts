@@ -1,7 +1,8 @@
 // Court bench: 100,000 members who signed in over the last 60 days, 100,000 orders, 1,000 of them in
 // arbitration, in a file-backed WAL database (as a running server keeps it). Times a juror draw, the
 // statements of 1,000 cases closing at once (a draw and ten ballots each), the voting of 1,000 cases
-// closing at once (the verdict, the order and its money), and a pass of the court's moves with nothing due.
+// closing at once (the verdict, the order and its money), a pass of the court's moves with nothing due, a
+// buyer's order page filtered by state with a write between reads, and a pass of every job with nothing due.
 // Run: node --import tsx scripts/bench-court.ts
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ import { moveMoney, PLATFORM_ID } from '../server/db/ledger.ts'
 import { orderRow } from '../server/db/orders.ts'
 import { caseStatementsDue, caseVotingDue, drawJurors } from '../server/domain/court-windows.ts'
 import { catchUp } from '../server/domain/due-moves.ts'
+import { orderPage } from '../server/domain/order-reads.ts'
 import { ms, quantile } from './bench-reads.ts'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000)
@@ -22,6 +24,10 @@ const DRAWS = 500
 const DRAW_TARGET_MS = 5
 const CLOSE_TARGET_MS = 1000
 const IDLE_TARGET_MS = 1
+const PAGE_TARGET_MS = 5
+const JOBS_TARGET_MS = 5
+// the one buyer whose list is read holds this many more orders, spread over the states
+const HEAVY_ORDERS = 1_000
 const NOW = '2025-06-01T02:00:00Z'
 const DAY = 24 * 3600_000
 
@@ -112,6 +118,41 @@ async function main(): Promise<void> {
     }
     idle.sort((a, b) => a - b)
     console.log(`court moves with nothing due           median ${ms(quantile(idle, 0.5))}  ${mark(quantile(idle, 0.5), IDLE_TARGET_MS)}`)
+
+    // a buyer's list filtered by state; each read follows a write, so no page is served from a warm statement alone
+    const STATES = [20, 30, 50, 51, 52, 53, 60, 70]
+    tx(db, () => {
+      const order = db.prepare(
+        `INSERT INTO demand_orders (sname, sdemanddesc, famount_fen, ftotalamount_fen, iprogress, dadddate, sdemandid, ssellerid, sbuyerid, biscutting, bisrefundapply)
+         VALUES ('订单', '说明', 100000, 100000, ?, '2025-02-01 00:00:00', ?, 'm1', 'm0', 0, 0)`,
+      )
+      const demand = db.prepare(
+        `INSERT INTO demands (stitle, sdesc, fprice_fen, iservicenum, schannelids, schannelnames, istatus, bisappoint, sproviderid, suserid, spartnerid, dadddate, dvaliditydate)
+         VALUES ('任务', '说明', 100000, 1, '1', '宣传片', 30, 0, '', 'm0', 'm1', '2025-01-01 00:00:00', '2099-01-01 00:00:00')`,
+      )
+      for (let i = 0; i < HEAVY_ORDERS; i++) order.run(STATES[i % STATES.length], Number(demand.run().lastInsertRowid))
+    })
+    const touch = db.prepare('UPDATE demand_orders SET sdemanddesc = ? WHERE id = ?')
+    const pages: number[] = []
+    for (let i = 0; i < 200; i++) {
+      touch.run(`说明${i}`, 1 + (i * 7919) % ORDERS)
+      t = performance.now()
+      const page = orderPage(ctx, 'm0', 'buyer', { page: '1', pageSize: '10', search_in_iprogress: '51,60' })
+      pages.push(performance.now() - t)
+      if (page.content.length !== 10) throw new Error(`a filtered page held ${page.content.length} orders`)
+    }
+    pages.sort((a, b) => a - b)
+    console.log(`pageOfBuyer, 2 states (${ORDERS + HEAVY_ORDERS} orders) median ${ms(quantile(pages, 0.5))}  p99 ${ms(quantile(pages, 0.99))}  ${mark(quantile(pages, 0.5), PAGE_TARGET_MS)}`)
+
+    const passes: number[] = []
+    for (let i = 0; i < 100; i++) {
+      t = performance.now()
+      const { failed } = await ctx.jobs.runDue()
+      passes.push(performance.now() - t)
+      if (failed.length > 0) throw new Error(`jobs failed: ${failed.join(', ')}`)
+    }
+    passes.sort((a, b) => a - b)
+    console.log(`jobs pass with nothing due             median ${ms(quantile(passes, 0.5))}  ${mark(quantile(passes, 0.5), JOBS_TARGET_MS)}`)
   } finally {
     await app.close()
     db.close()

@@ -2,24 +2,11 @@
 // picture and refused, the rules read before the buyer's statement opens the case, the producer's answer;
 // the clock moved past the statements: the drawn jurors find the ballot on their court list and vote;
 // moved past the voting: both parties' pages show the verdict and the money went back to the buyer.
-import { join } from 'node:path'
-import { openDatabase } from '../server/db/index.ts'
 import type { Page } from '@playwright/test'
 import { test, expect, gradientPng, type Member } from './fixtures'
+import { commission, readDb, shown } from './order-steps'
 
 const HOUR = 3_600_000
-
-/** The element of the page on show: pages beneath on the stack stay in the document, hidden. */
-const shown = (p: Page, name: string) => p.locator(`[data-test="${name}"]`).filter({ visible: true })
-
-function readDb<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(join(process.env.E2E_DATA_DIR!, 'orvanta.db'))
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
 
 const orderOfTask = (title: string) =>
   readDb((db) => db.prepare('SELECT id, iprogress FROM demand_orders WHERE sname = ?').get(title)) as { id: number; iprogress: number } | undefined
@@ -42,20 +29,7 @@ test('refund refused, case opened after the rules, jurors vote, the buyer wins a
   const p = producer.page
 
   // a directed commission, paid through the stand-in and delivered
-  await b.evaluate(
-    ([id]) => {
-      localStorage.setItem('bisappointId', JSON.stringify(id))
-      localStorage.setItem('bisappointSname', JSON.stringify('光影'))
-    },
-    [producer.id],
-  )
-  await b.goto('/#/pages/mission/publishdir')
-  await shown(b, 'stitle').fill(title)
-  await shown(b, 'sdesc').fill('婚礼当天的跟拍剪辑')
-  await shown(b, 'fprice').fill('800')
-  await shown(b, 'chip').first().click()
-  await shown(b, 'submit').click()
-  await expect(b).toHaveURL(/#\/pagesA\/order\/orderList/)
+  await commission(b, producer.id, { title, desc: '婚礼当天的跟拍剪辑', price: '800' })
   const orderId = String(orderOfTask(title)!.id)
   const paid = await b.request.post('/standin/order/pay', { data: { orderId } })
   expect(await paid.json()).toEqual({ id: orderId, iprogress: 20 })

@@ -1,22 +1,9 @@
 // An order's road from payment to completion with two members: a directed commission is paid through the
 // payment stand-in, the producer declares delivery, the buyer puts receipt off once, confirms receipt,
 // evaluates the producer from the order page and follows the evaluation up twice from the list.
-import { join } from 'node:path'
-import { openDatabase } from '../server/db/index.ts'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-
-/** The element of the page on show: pages beneath on the stack stay in the document, hidden. */
-const shown = (p: Page, name: string) => p.locator(`[data-test="${name}"]`).filter({ visible: true })
-
-function readDb<T>(read: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(join(process.env.E2E_DATA_DIR!, 'orvanta.db'))
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
+import { commission, readDb, shown } from './order-steps'
 
 const orderOfTask = (title: string) =>
   readDb((db) => db.prepare('SELECT id, iprogress, bisbuyerdelayconfirm, dplanreceivedate FROM demand_orders WHERE sname = ?').get(title)) as
@@ -34,20 +21,7 @@ test('paid, delivered, delayed, received, evaluated and followed up twice: the o
   const p = producer.page
 
   // a directed commission becomes an order at once
-  await b.evaluate(
-    ([id]) => {
-      localStorage.setItem('bisappointId', JSON.stringify(id))
-      localStorage.setItem('bisappointSname', JSON.stringify('光影'))
-    },
-    [producer.id],
-  )
-  await b.goto('/#/pages/mission/publishdir')
-  await shown(b, 'stitle').fill(title)
-  await shown(b, 'sdesc').fill('三分钟的年会回顾视频')
-  await shown(b, 'fprice').fill('1200')
-  await shown(b, 'chip').first().click()
-  await shown(b, 'submit').click()
-  await expect(b).toHaveURL(/#\/pagesA\/order\/orderList/)
+  await commission(b, producer.id, { title, desc: '三分钟的年会回顾视频', price: '1200' })
   const order = orderOfTask(title)
   expect(order).toMatchObject({ iprogress: 10 })
 

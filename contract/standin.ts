@@ -26,3 +26,8 @@ export const PackageParams = Type.Object({ name: Type.String() })
 
 /** The stand-in package's bytes. */
 export const PackageFile = Type.Unsafe<Uint8Array>({ type: 'string', contentMediaType: 'application/vnd.android.package-archive' })
+
+export const LegacySamplesGive = Type.Object({ memberId: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false })
+
+/** How many sample rows of each kind the member was given. */
+export const LegacySamplesGiven = Type.Object({ memberId: Type.String(), given: Type.Record(Type.String(), Type.Integer()) })

@@ -43,6 +43,7 @@ import allegationRoutes from './routes/allegation.ts'
 import { bannerRoutes, concernRoutes, estimateRoutes, videoRoutes } from './routes/showcase.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
 import { orderStandinRoutes } from './standins/order.ts'
+import { legacySamplesStandinRoutes } from './standins/legacy-samples.ts'
 import { imStandinRoutes } from './standins/im.ts'
 import { showcaseStandinRoutes, suggestionStandinRoutes } from './standins/showcase.ts'
 import standinOauthRoutes from './standins/oauth-routes.ts'
@@ -181,6 +182,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await standins.register(standinOauthRoutes, { ctx, prefix: '/standin' })
       await standins.register(clockStandinRoutes, { ctx })
       await standins.register(orderStandinRoutes, { ctx })
+      await standins.register(legacySamplesStandinRoutes, { ctx })
       await standins.register(imStandinRoutes, { im })
       await standins.register(suggestionStandinRoutes, { ctx })
       await standins.register(showcaseStandinRoutes, { ctx })

@@ -7,9 +7,10 @@ import Page from '@/utils/page'
 import { formatDate } from '@/utils/date'
 import { noMultipleClicks } from '@/utils/clickGuard'
 import { isLogin } from '@/utils/modeles/login'
+import { giveGatewaySession } from '@/utils/session'
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './App.vue'
-import { installRoutes, loadToastOnFirstInput, startRouter } from '@/platform'
+import { getStorageSync, installRoutes, loadToastOnFirstInput, startRouter } from '@/platform'
 import { routeTable } from './pages'
 import { runLaunch } from './launch'
 
@@ -27,6 +28,8 @@ installRoutes(routeTable)
 const firstPage = startRouter()
 app.mount('#app')
 runLaunch({ api })
+// a session kept from an earlier visit signs the old shop endpoints too
+giveGatewaySession(String(getStorageSync('token') ?? ''))
 // with a session the messaging client is created here, once for the app; its code is a chunk of its own, so
 // the first screen does not wait for it. A guest's first screen does not load it at all: pages that chat
 // create the one client on first use (getGoEasy).

@@ -1,6 +1,7 @@
 // The session writes shared by the pages that sign a member in or read the member record.
 import { setStorageSync } from '@/platform'
 import { setLoginUser } from './modeles/login'
+import { setToken } from './gateway'
 import type { ChatIdentity, SignInResult } from './types'
 
 interface MemberLike {
@@ -18,6 +19,7 @@ export function afterLoginStore(result: SignInResult<MemberLike>): void {
   setStorageSync('chatUser', chatUser)
   setLoginUser(user)
   setStorageSync('token', token)
+  giveGatewaySession(token)
   setLoginUser(true)
   setStorageSync('user', user)
 }
@@ -31,4 +33,9 @@ export function storeMemberRead(member: MemberLike, options: { role?: boolean } 
     if (type === 10) setStorageSync('srole', 'buyer')
     else if (type === 20) setStorageSync('srole', 'seller')
   }
+}
+
+/** The old shop endpoints' delete and upload sign with the "/api/" gateway's token: it is the session's. */
+export function giveGatewaySession(token: string): void {
+  if (token) setToken('/api/', token)
 }

@@ -4,6 +4,9 @@ import { TOO_MANY_MSG } from './envelope.ts'
 
 // The older shop server's envelope, which its paths under /api/api/... keep answering in.
 
+/** The old client signs a member out on a code of this form. */
+export const LEGACY_NO_SESSION_CODE = 'TOKEN_MISSING'
+
 export function legacy<T>(data: T | null, code = 'OK', message = '') {
   return { success: code === 'OK', code, message, msg: message, data }
 }
@@ -11,7 +14,10 @@ export function legacy<T>(data: T | null, code = 'OK', message = '') {
 /** Refusals in the old envelope; `msg` beside `message`, since the app's client shows `msg`. */
 export function answerLegacyErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(legacy(null, err.code, err.message))
+    if (err instanceof Refusal) {
+      const code = err.code === 'NOT_LOGIN' ? LEGACY_NO_SESSION_CODE : err.code
+      return reply.code(200).send(legacy(null, code, err.message))
+    }
     const status = err.statusCode ?? 500
     if (err.validation) return reply.code(200).send(legacy(null, 'BAD_REQUEST', `请求参数不正确：${err.message}`))
     if (status === 429) return reply.code(200).send(legacy(null, 'TOO_MANY', TOO_MANY_MSG))

@@ -4,7 +4,7 @@ import { notLoggedIn } from '../refusal.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in member's id from the `token` header; refuses with "用户未登录" otherwise. */
+    /** The signed-in member's id from the `token` header (else `Authorization`); refuses with "用户未登录" otherwise. */
     memberId(): string
     /** The same, or null without a valid session. */
     optionalMemberId(): string | null
@@ -25,7 +25,8 @@ export function authorizationToken(req: FastifyRequest): string {
 export function installSession(app: FastifyInstance, sessions: Sessions): void {
   const resolved = new WeakMap<FastifyRequest, string | null>()
   const lookup = (req: FastifyRequest) => {
-    if (!resolved.has(req)) resolved.set(req, sessions.memberOf(headerText(req, 'token')))
+    // the old shop endpoints' delete and upload carry the session in Authorization instead
+    if (!resolved.has(req)) resolved.set(req, sessions.memberOf(headerText(req, 'token') || authorizationToken(req)))
     return resolved.get(req) ?? null
   }
   app.decorateRequest('optionalMemberId', function (this: FastifyRequest) {

@@ -143,7 +143,15 @@ describe('purchase requests', () => {
     ['an unknown token', 'not-a-session'],
   ])('findPageByMember refuses %s as not signed in', async (_case, token) => {
     const answer = await mine({ sguid: 'a1' }, token)
-    expect(answer).toEqual({ success: false, code: 'NOT_LOGIN', message: '用户未登录', msg: '用户未登录', data: null })
+    expect(answer).toEqual({ success: false, code: 'TOKEN_MISSING', message: '用户未登录', msg: '用户未登录', data: null })
+  })
+
+  it.each([
+    ['Authorization, as the old delete and upload send it', (t: string) => ({ authorization: t })],
+    ['Authorization with a Bearer prefix', (t: string) => ({ authorization: `Bearer ${t}` })],
+  ])('takes the session from %s', async (_case, headers) => {
+    const res = await app.inject({ method: 'POST', url: '/api/api/goods/purchase/vo/findPageByMember', ...form({}), headers: { ...form({}).headers, ...headers(a.token) } })
+    expect(sguids(res.json())).toEqual(['a2', 'a1'])
   })
 })
 

@@ -132,7 +132,7 @@ describe('reading', () => {
     ['countUnReadMessage', 'GET'],
   ] as const)('%s refuses without a session, with the text that signs the app out', async (path, method) => {
     const answer = await call(method, path, null, method === 'POST' ? { sguid: ids.a1 } : {})
-    expect(answer).toEqual({ success: false, code: 'NOT_LOGIN', message: '用户未登录', msg: '用户未登录', data: null })
+    expect(answer).toEqual({ success: false, code: 'TOKEN_MISSING', message: '用户未登录', msg: '用户未登录', data: null })
     expect(await unread(a.token)).toBe(3)
   })
 })

@@ -144,7 +144,9 @@ describe('session writes', () => {
     const writes = vi.mocked(setStorageSync)
     writes.mockClear()
     afterLoginStore({ token: 'tok', user: member })
-    expect(writes.mock.calls).toEqual([
+    // the old endpoints' gateway signs with the same session
+    expect(gateways.getToken('/api/member/memberaddress/delete')).toBe('tok')
+    expect(writes.mock.calls.filter(([key]) => key !== 'GATEWAYS')).toEqual([
       ['chatUser', { uuid: 'm1', avatar: 'http://x/a.png', name: '小明' }],
       ['LOGIN_USER', member],
       ['token', 'tok'],

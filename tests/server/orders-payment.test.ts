@@ -224,7 +224,7 @@ describe('the provider\'s notice', () => {
   })
 
   it.each([
-    ['an unknown trade', (n: PayNotice) => ({ tradeNo: 'no-such-trade' })],
+    ['an unknown trade', () => ({ tradeNo: 'no-such-trade' })],
     ['another bill', (_n: PayNotice, other: string) => ({ billId: other })],
     ['another amount', (n: PayNotice) => ({ fen: n.fen - 1 })],
     ['another member', () => ({ memberId: 'somebody' })],

@@ -2,7 +2,6 @@
 // the bill as sent, the cashier sheet's pay and cancel, the event the buyer list hears, the timed way
 // back and its end when the page leaves first, and the taps the page ignores.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { insertBill } from '../../server/db/orders.ts'
 import { placeOrder } from '../server/orders-store-fixture.ts'
 import { clearFeedback, feedbackMock, settle, startMessagingPages, until, type Member, type MessagingPages } from './messaging-fixture'
 import type { DemandOrder } from '../../contract/index.ts'
@@ -26,12 +25,8 @@ const toastTitles = () => seen.toasts.map((t) => t.title)
 /** The order-info requests (the prefix also covers the success reports). */
 const aliPays = () => f.sent('/api/billpay/aliPay').filter((r) => !r.url.includes('aliPaySuccess'))
 
-/** An order at 10 with its payment bill, as an order made from a bid has it. */
-function orderWithBill(famount_fen = 88050): DemandOrder {
-  const o = placeOrder(f.app, buyer.id, producer.id, { famount_fen, sname: '年会视频' })
-  insertBill(f.app.ctx.db, { sbillid: o.id, suserid: buyer.id, famount_fen, stitle: '年会视频', ipaytype: 10, dadddate: f.app.ctx.clock.text() })
-  return o
-}
+/** An order at 10 with its payment bill. */
+const orderWithBill = (famount_fen = 88050): DemandOrder => placeOrder(f.app, buyer.id, producer.id, { famount_fen, sname: '年会视频' })
 
 async function openPay(query: string) {
   await f.open(BELOW, [BELOW, PAY])

@@ -157,7 +157,8 @@ export function catchUpOrders(ctx: AppContext): void {
 
 /**
  * A verified payment of the order's bill: the amount enters escrow, the bill is paid, the order is in
- * production. The payment provider's notice calls it; until then the stand-in does.
+ * production. Called once the provider's notice or its record of a paid trade is verified (bill-payment.ts),
+ * and by the stand-in's test aid.
  */
 export function markOrderPaid(ctx: AppContext, rawId: unknown): OrderRow {
   const id = orderId(rawId)

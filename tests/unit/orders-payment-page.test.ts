@@ -89,7 +89,7 @@ describe('the payment page', () => {
     expect(page().find('[data-test="confirm"]').exists()).toBe(false)
     expect(toastTitles()).toEqual([PAID_MSG])
     expect(events).toEqual([{ orderIndex: '2', orderId: o.id }])
-    expect(f.sent('/api/billpay/aliPaySuccess').map((r) => r.url)).toEqual([expect.stringContaining(`id=${aliPays()[0].body.id}`)])
+    expect(f.sent('/api/billpay/aliPaySuccess').map((r) => r.url)).toEqual([expect.stringContaining(`id=${(aliPays()[0].body as { id: string }).id}`)])
     expect((f.app.ctx.db.prepare('SELECT iprogress FROM demand_orders WHERE id = ?').get(Number(o.id)) as { iprogress: number }).iprogress).toBe(20)
     // a tap on the paid control does nothing
     await page().get('[data-test="paid"]').trigger('click')

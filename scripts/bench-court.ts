@@ -2,7 +2,8 @@
 // arbitration, in a file-backed WAL database (as a running server keeps it). Times a juror draw, the
 // statements of 1,000 cases closing at once (a draw and ten ballots each), the voting of 1,000 cases
 // closing at once (the verdict, the order and its money), a pass of the court's moves with nothing due, a
-// buyer's order page filtered by state with a write between reads, and a pass of every job with nothing due.
+// buyer's order page filtered by state with a write between reads, a pass of every job with nothing due, and
+// the settlement of a verified payment (the provider's signed notice checked, the order into production).
 // Run: node --import tsx scripts/bench-court.ts
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,7 +12,9 @@ import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/app.ts'
 import { openDatabase, tx } from '../server/db/index.ts'
 import { moveMoney, PLATFORM_ID } from '../server/db/ledger.ts'
-import { orderRow } from '../server/db/orders.ts'
+import { insertBill, orderRow } from '../server/db/orders.ts'
+import { markTradePaid, tradeByNo } from '../server/db/pay-trades.ts'
+import { acceptPayNotice, openPayment, signNotice } from '../server/domain/bill-payment.ts'
 import { caseStatementsDue, caseVotingDue, drawJurors } from '../server/domain/court-windows.ts'
 import { catchUp } from '../server/domain/due-moves.ts'
 import { orderPage } from '../server/domain/order-reads.ts'
@@ -26,6 +29,8 @@ const CLOSE_TARGET_MS = 1000
 const IDLE_TARGET_MS = 1
 const PAGE_TARGET_MS = 5
 const JOBS_TARGET_MS = 5
+const SETTLE_TARGET_MS = 5
+const PAYMENTS = 300
 // the one buyer whose list is read holds this many more orders, spread over the states
 const HEAVY_ORDERS = 1_000
 const NOW = '2025-06-01T02:00:00Z'
@@ -153,6 +158,35 @@ async function main(): Promise<void> {
     }
     passes.sort((a, b) => a - b)
     console.log(`jobs pass with nothing due             median ${ms(quantile(passes, 0.5))}  ${mark(quantile(passes, 0.5), JOBS_TARGET_MS)}`)
+
+    // orders at 10 whose trade the provider holds as paid: its signed notice checked, the order settled
+    const notices = tx(db, () => {
+      const demand = db.prepare(
+        `INSERT INTO demands (stitle, sdesc, fprice_fen, iservicenum, schannelids, schannelnames, istatus, bisappoint, sproviderid, suserid, spartnerid, dadddate, dvaliditydate)
+         VALUES ('任务', '说明', 100000, 1, '1', '宣传片', 30, 0, '', 'm2', 'm3', '2025-01-01 00:00:00', '2099-01-01 00:00:00')`,
+      )
+      const order = db.prepare(
+        `INSERT INTO demand_orders (sname, sdemanddesc, famount_fen, ftotalamount_fen, iprogress, dadddate, sdemandid, ssellerid, sbuyerid)
+         VALUES ('订单', '说明', 100000, 100000, 10, '2025-05-01 00:00:00', ?, 'm3', 'm2')`,
+      )
+      return Array.from({ length: PAYMENTS }, () => {
+        const orderId = Number(order.run(Number(demand.run().lastInsertRowid)).lastInsertRowid)
+        const bill = insertBill(db, { sbillid: String(orderId), suserid: 'm2', famount_fen: 100000, stitle: '订单', ipaytype: 10, dadddate: text(now) })
+        const info = new URLSearchParams(openPayment(ctx, 'm2', bill.id, 'alipay'))
+        const trade = tradeByNo(db, info.get('out_trade_no')!)!
+        markTradePaid(db, trade.id, text(now), 'moved')
+        const fields = { tradeNo: trade.trade_no, provider: trade.provider, billId: trade.bill_id, memberId: trade.member_id, fen: trade.amount_fen, paidAt: text(now) }
+        return signNotice(ctx.config.paySecret, fields)
+      })
+    })
+    const settles: number[] = []
+    for (const notice of notices) {
+      t = performance.now()
+      if (acceptPayNotice(ctx, notice) !== 'settled') throw new Error('a verified payment did not settle')
+      settles.push(performance.now() - t)
+    }
+    settles.sort((a, b) => a - b)
+    console.log(`a verified payment settles             median ${ms(quantile(settles, 0.5))}  p99 ${ms(quantile(settles, 0.99))}  ${mark(quantile(settles, 0.5), SETTLE_TARGET_MS)}`)
   } finally {
     await app.close()
     db.close()

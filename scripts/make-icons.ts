@@ -106,3 +106,23 @@ for (const [name, { normal, selected }] of Object.entries(icons)) {
   writeFileSync(new URL(`${name}2.png`, dir), renderPng(selected, SIZE))
 }
 console.log('tab bar icons written to app/static/imgs/tabbar/')
+
+// The payment page's mark of Alipay, a blue tile with a white stroke drawing of 支.
+const ALIPAY_BLUE: Colour = [0x16, 0x77, 0xff]
+const penLine = (pts: readonly Point[], w = 2.6): Distance => (x, y) => polyline(pts)(x, y) - w
+const main = new URL('../app/static/imgs/main/', import.meta.url)
+mkdirSync(main, { recursive: true })
+writeFileSync(
+  new URL('alipay.png', main),
+  renderPng(
+    [
+      [fill(roundRect(0, 0, 48, 48, 10)), ALIPAY_BLUE],
+      [fill(penLine([[12, 14], [36, 14]])), WHITE],
+      [fill(penLine([[24, 8], [24, 22]])), WHITE],
+      [fill(penLine([[13, 23], [33, 23], [24, 33], [13, 40]])), WHITE],
+      [fill(penLine([[20, 29], [36, 40]])), WHITE],
+    ],
+    SIZE,
+  ),
+)
+console.log('payment mark written to app/static/imgs/main/')

@@ -25,6 +25,7 @@ import { clearUploadsTmp, uploadsDir } from './http/uploads.ts'
 import { createImService, imRoutes, sendFromServer } from './im/index.ts'
 import { createJobs } from './jobs.ts'
 import fileRoutes from './routes/file.ts'
+import billPayRoutes from './routes/billpay.ts'
 import legacyCmsRoutes from './routes/legacy-cms.ts'
 import legacyShopRoutes from './routes/legacy-shop.ts'
 import legacyContractRoutes from './routes/legacy-contract.ts'
@@ -44,6 +45,9 @@ import allegationRoutes from './routes/allegation.ts'
 import { bannerRoutes, concernRoutes, estimateRoutes, videoRoutes } from './routes/showcase.ts'
 import { clockStandinRoutes } from './standins/clock.ts'
 import { orderStandinRoutes } from './standins/order.ts'
+import { createPayStandin, payStandinRoutes } from './standins/pay.ts'
+import { acceptPayNotice } from './domain/bill-payment.ts'
+import { Refusal } from './refusal.ts'
 import { legacySamplesStandinRoutes } from './standins/legacy-samples.ts'
 import { imStandinRoutes } from './standins/im.ts'
 import { showcaseStandinRoutes, suggestionStandinRoutes } from './standins/showcase.ts'
@@ -52,7 +56,36 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, allegationRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes, legacyContractRoutes, legacyPaperworkRoutes]
+const API_ROUTES: RoutePlugin[] = [
+  ] = [userRoutes,
+  mobileRoutes,
+  fileRoutes,
+  versionRoutes,
+  noticeRoutes,
+  reviewRoutes,
+  legacyMessageRoutes,
+  legacyCmsRoutes,
+  userSessionRoutes,
+  articleRoutes,
+  verificationRoutes,
+  demandRoutes,
+  demandBuyRoutes,
+  demandOrderRoutes,
+  orderMoveRoutes,
+  cuttingRoutes,
+  allegationRoutes,
+  parameterRoutes,
+  channelRoutes,
+  userDistanceRoutes,
+  videoRoutes,
+  concernRoutes,
+  bannerRoutes,
+  estimateRoutes,
+  legacyShopRoutes,
+  legacyContractRoutes,
+  legacyPaperworkRoutes,
+  billPayRoutes,
+]
 
 export interface BuildOptions {
   config?: ConfigOverrides
@@ -124,6 +157,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   // committed notices go out on the member's own channel of the messaging service
   const noticeDelivery = opts.noticeDelivery ?? im.noticeDelivery
+  // the provider's notices of paid trades reach the rules in process; a refused one changes nothing
+  const payProvider = createPayStandin({
+    db,
+    clock,
+    config,
+    deliver: (notice) => {
+      try {
+        acceptPayNotice(ctx, notice)
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err
+        app.log.warn({ tradeNo: notice.tradeNo, reason: err.message }, 'payment notice refused')
+      }
+    },
+  })
   const ctx: AppContext = {
     db,
     clock,
@@ -134,6 +181,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     noticeDelivery,
     notify: createNotify(db, clock, () => ctx.noticeDelivery),
     messages: { sendFromServer: (m) => void sendFromServer(im, m) },
+    payments: payProvider.port,
     jobs: createJobs(
       () => ctx,
       (name, err) => app.log.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, `job ${name} failed`),
@@ -183,6 +231,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await standins.register(standinOauthRoutes, { ctx, prefix: '/standin' })
       await standins.register(clockStandinRoutes, { ctx })
       await standins.register(orderStandinRoutes, { ctx })
+      await standins.register(payStandinRoutes, { provider: payProvider })
       await standins.register(legacySamplesStandinRoutes, { ctx })
       await standins.register(imStandinRoutes, { im })
       await standins.register(suggestionStandinRoutes, { ctx })

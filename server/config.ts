@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +17,10 @@ export interface Config {
   smsCodeTtlMs: number
   /** Key of the stand-in sign-in providers' signatures. Never logged. */
   oauthSecret: string
+  /** Key of the payment provider's signatures (order-info texts, paid notices). Never logged. */
+  paySecret: string
+  /** The stand-in provider's pay button answers success and leaves the trade unpaid (PAY_STANDIN_UNPAID=1; tests of a lost payment). */
+  payStandinUnpaid: boolean
   /** Serves /standin (SMS outbox, sign-in providers, update package). */
   standins: boolean
   /** A version above the app's announces an update. */
@@ -150,6 +154,9 @@ function loadSecret(dataDir: string, dbFile: string): string {
   return secret
 }
 
+/** A key of its own for each use, from the one secret kept beside the data. */
+const keyFor = (secret: string, use: string) => createHmac('sha256', secret).update(use).digest('hex')
+
 const OFF = Number.MAX_SAFE_INTEGER
 
 /** A listening address only this machine can reach. */
@@ -202,6 +209,8 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 100 * MB),
     smsCodeTtlMs: int(env.SMS_CODE_TTL_MS, 10 * 60 * 1000),
     oauthSecret: overrides.oauthSecret ?? text(env.OAUTH_SECRET) ?? loadSecret(dataDir, dbFile),
+    paySecret: overrides.paySecret ?? text(env.PAY_SECRET) ?? keyFor(loadSecret(dataDir, dbFile), 'pay'),
+    payStandinUnpaid: flag(env.PAY_STANDIN_UNPAID, false),
     standins: flag(env.STANDINS, true),
     updateVersion: text(env.UPDATE_VERSION),
     updateNote: env.UPDATE_NOTE ?? '',

@@ -23,6 +23,29 @@ export interface ChatPort {
   sendFromServer(message: ServerChatMessage): void
 }
 
+/** A trade as the payment provider tells of it when the merchant asks. */
+export interface ProviderTrade {
+  tradeNo: string
+  provider: 'alipay' | 'wxpay'
+  /** The merchant's bill and payer, as the merchant named them when it opened the trade. */
+  billId: string
+  memberId: string
+  fen: number
+  state: 'waiting' | 'paid' | 'closed'
+  paidAt: string
+}
+
+/** The payment provider as the rules see it: trades opened, asked after and closed. */
+export interface PaymentPort {
+  /** Opens a trade for the bill; answers the signed order-info text the app hands to the provider's payment call. */
+  openTrade(t: { provider: ProviderTrade['provider']; billId: string; memberId: string; fen: number; subject: string }): string
+  trade(tradeNo: string): ProviderTrade | undefined
+  /** The bill's paid trade with this provider, if any. */
+  paidTrade(billId: string, provider: ProviderTrade['provider']): ProviderTrade | undefined
+  /** Closes every trade of the bill still waiting, so none of them can be paid any more. */
+  closeOpenTrades(billId: string): void
+}
+
 /** What every route and rule receives: built once by app.ts, handed to each route plugin as `ctx`. */
 export interface AppContext {
   db: Db
@@ -40,6 +63,8 @@ export interface AppContext {
   jobs: Jobs
   /** Chat messages from the back end (order messages); stored in the caller's transaction, delivered after commit. */
   messages: ChatPort
+  /** The payment provider (its stand-in, on this server). */
+  payments: PaymentPort
 }
 
 /** Each routes/*.ts default-exports one of these; its paths are relative to /api. */

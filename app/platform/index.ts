@@ -25,3 +25,6 @@ export type * from './im'
 export type * from './oauth'
 export const login: typeof import('./oauth').login = async (options) => (await import('./oauth')).login(options)
 export const getUserInfo: typeof import('./oauth').getUserInfo = async (options) => (await import('./oauth')).getUserInfo(options)
+// The provider's cashier sheet (vant popup and buttons) loads with the first payment.
+export type * from './payment'
+export const requestPayment: typeof import('./payment').requestPayment = async (options) => (await import('./payment')).requestPayment(options)

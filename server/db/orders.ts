@@ -162,6 +162,10 @@ export function insertBill(db: Db, b: Pick<BillRecord, 'sbillid' | 'suserid' | '
   return db.prepare('SELECT * FROM bill_pays WHERE id = ?').get(id) as BillRecord
 }
 
+export function billById(db: Db, id: number): BillRecord | undefined {
+  return db.prepare('SELECT * FROM bill_pays WHERE id = ?').get(id) as BillRecord | undefined
+}
+
 /** The payment bill of an order. */
 export function paymentBillOf(db: Db, orderId: string): BillRecord | undefined {
   return db.prepare('SELECT * FROM bill_pays WHERE sbillid = ? AND ipaytype = 10').get(orderId) as BillRecord | undefined

@@ -157,7 +157,8 @@ export function catchUpOrders(ctx: AppContext): void {
 
 /**
  * A verified payment of the order's bill: the amount enters escrow, the bill is paid, the order is in
- * production. The payment provider's notice calls it; until then the stand-in does.
+ * production. Called once the provider's notice or its record of a paid trade is verified (bill-payment.ts),
+ * and by the stand-in's test aid.
  */
 export function markOrderPaid(ctx: AppContext, rawId: unknown): OrderRow {
   const id = orderId(rawId)
@@ -181,7 +182,7 @@ export function markOrderPaid(ctx: AppContext, rawId: unknown): OrderRow {
 
 // ---- the buyer's moves ----------------------------------------------------------------------------------
 
-/** 10 → 70; the bill can no longer be paid. */
+/** 10 → 70; the bill and its open trades can no longer be paid. */
 export function buyerCancel(ctx: AppContext, memberId: string, rawId: unknown): void {
   const id = orderId(rawId)
   // a passed deadline moves the order even when this move is then refused
@@ -190,7 +191,11 @@ export function buyerCancel(ctx: AppContext, memberId: string, rawId: unknown): 
     const order = orderFor(ctx, memberId, id, 'buyer')
     moveOrder(ctx, order, [10], { iprogress: 70 })
     const bill = paymentBillOf(ctx.db, String(order.id))
-    if (bill) guardedUpdate(ctx.db, { table: 'bill_pays', id: bill.id, from: [BILL_WAITING], set: { istatus: BILL_VOID }, refusal: MOVE_MSG.moved })
+    if (bill) {
+      guardedUpdate(ctx.db, { table: 'bill_pays', id: bill.id, from: [BILL_WAITING], set: { istatus: BILL_VOID }, refusal: MOVE_MSG.moved })
+      // a cashier sheet still open on a trade of the bill can no longer take the money
+      ctx.payments.closeOpenTrades(String(bill.id))
+    }
     tell(ctx, order.ssellerid, 'order.cancelled', order, '订单已取消', `需求方已取消订单“${order.sname}”。`)
   })
 }

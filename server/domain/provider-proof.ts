@@ -23,9 +23,20 @@ export function parseProvider(value: unknown): Provider | null {
   return null
 }
 
+/** HMAC-SHA256 over the fields one per line, hex: how every outside provider here signs what it hands out. */
+export function signFields(secret: string, fields: readonly (string | number)[]): string {
+  return createHmac('sha256', secret).update(fields.join('\n')).digest('hex')
+}
+
+/** Whether `signature` is the fields' signature, compared in constant time. */
+export function signedBy(secret: string, fields: readonly (string | number)[], signature: string): boolean {
+  if (!/^[0-9a-f]{64}$/.test(signature)) return false
+  return timingSafeEqual(Buffer.from(signFields(secret, fields), 'hex'), Buffer.from(signature, 'hex'))
+}
+
 /** HMAC-SHA256 over provider, open id and issue time, hex. */
 export function profileSignature(secret: string, provider: Provider, openId: string, issuedAt: number | string): string {
-  return createHmac('sha256', secret).update(`${provider}\n${openId}\n${issuedAt}`).digest('hex')
+  return signFields(secret, [provider, openId, issuedAt])
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -40,11 +51,8 @@ export function verifyProviderProof(
   const openId = text(proof.openId)
   const issuedAtText = text(proof.issuedAt)
   const signature = text(proof.signature)
-  if (!openId || openId.length > 128 || !/^\d{1,16}$/.test(issuedAtText) || !/^[0-9a-f]{64}$/.test(signature)) {
-    throw new Refusal(BAD_PROOF_MSG)
-  }
-  const expected = Buffer.from(profileSignature(secret, provider, openId, issuedAtText), 'hex')
-  if (!timingSafeEqual(expected, Buffer.from(signature, 'hex'))) throw new Refusal(BAD_PROOF_MSG)
+  if (!openId || openId.length > 128 || !/^\d{1,16}$/.test(issuedAtText)) throw new Refusal(BAD_PROOF_MSG)
+  if (!signedBy(secret, [provider, openId, issuedAtText], signature)) throw new Refusal(BAD_PROOF_MSG)
   const age = clock.now().getTime() - Number(issuedAtText)
   if (age > PROOF_MAX_AGE_MS || age < -PROOF_MAX_SKEW_MS) throw new Refusal(BAD_PROOF_MSG)
   return { openId, signature, expiresAt: Number(issuedAtText) + PROOF_MAX_AGE_MS }

@@ -5,8 +5,8 @@ import type { AppContext } from '../context.ts'
 import { markOrderPaid } from '../domain/order-moves.ts'
 import { answerPlainErrors } from './errors.ts'
 
-// Stands in for the payment provider's verified notice until the provider comes: the order's bill is
-// paid and the order goes into production, through the same rule the notice will call.
+// A test aid: settles an order's bill without any provider, through the same rule the provider's
+// verified notice calls. The app's payment goes through the payment stand-in (pay.ts) instead.
 export const orderStandinRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
   answerPlainErrors(app)

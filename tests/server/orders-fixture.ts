@@ -40,7 +40,7 @@ export async function ordersApp() {
     estimateAdditional: (d: Deal | string, token: string, sdesc = '追评一句') => json('/estimate/additional', { sdesc, sorderid: id(d) }, token),
   }
 
-  /** The payment provider's verified notice, stood in for. */
+  /** The test aid that settles an order's bill without the provider. */
   const pay = async (d: Deal | string) => {
     const res = await m.app.inject({ method: 'POST', url: '/standin/order/pay', payload: { orderId: id(d) } })
     return { status: res.statusCode, body: res.json() }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { tx } from '../../server/db/index.ts'
 import { moveMoney, PLATFORM_ID } from '../../server/db/ledger.ts'
 import { insertDemand } from '../../server/db/tasks.ts'
-import { insertOrder, toOrder, orderRecord, type OrderRecord } from '../../server/db/orders.ts'
+import { BILL_PAID, BILL_VOID, insertBill, insertOrder, toOrder, orderRecord, type OrderRecord } from '../../server/db/orders.ts'
 import type { DemandOrder } from '../../contract/index.ts'
 
 let serial = 0
@@ -44,9 +44,12 @@ export function placeOrder(app: FastifyInstance, buyerId: string, sellerId: stri
     ssellerid: sellerId,
     sbuyerid: buyerId,
   })
+  // every order is made with its payment bill, paid once the order is past 10, void when cancelled
+  const bill = insertBill(db, { sbillid: String(order.id), suserid: buyerId, famount_fen: fields.famount_fen ?? 123450, stitle: title, ipaytype: 10, dadddate: fields.dadddate ?? now })
   setOrder(app, order.id, fields)
-  // an order placed past payment holds its amount in escrow, as the payment would have left it
   const progress = fields.iprogress ?? 10
+  if (progress !== 10) db.prepare('UPDATE bill_pays SET istatus = ?, dpaydate = ? WHERE id = ?').run(progress === 70 ? BILL_VOID : BILL_PAID, progress === 70 ? '' : now, bill.id)
+  // an order placed past payment holds its amount in escrow, as the payment would have left it
   if ([20, 30, 50, 52, 53].includes(progress)) {
     const fen = fields.famount_fen ?? 123450
     tx(db, () =>

@@ -3,7 +3,7 @@
 // the checks, the dialogs, the pictures, what reached the server, the events and the leaving.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodePng } from '../../server/png.ts'
-import { insertBill, orderRow } from '../../server/db/orders.ts'
+import { orderRow } from '../../server/db/orders.ts'
 import { balanceOf, PLATFORM_ID } from '../../server/db/ledger.ts'
 import { contractRecord, insertContract } from '../../server/db/goods-contracts.ts'
 import { memberWithSession } from '../server/helpers.ts'
@@ -356,7 +356,6 @@ describe('the refund page', () => {
 describe('the whole refund road', () => {
   it('the buyer asks on the page, the producer agrees: 51, the payment back the way it came, a refund row, the books balanced', async () => {
     const o = place({ iprogress: 10, famount_fen: 88000 })
-    insertBill(f.app.ctx.db, { sbillid: o.id, suserid: buyer.id, famount_fen: 88000, stitle: o.sname, ipaytype: 10, dadddate: f.app.ctx.clock.text() })
     const paid = await f.app.inject({ method: 'POST', url: '/standin/order/pay', payload: { orderId: o.id } })
     expect(paid.json()).toEqual({ id: o.id, iprogress: 20 })
     const escrow = () => balanceOf(f.app.ctx.db, PLATFORM_ID, 'escrow')

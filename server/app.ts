@@ -28,6 +28,7 @@ import fileRoutes from './routes/file.ts'
 import legacyCmsRoutes from './routes/legacy-cms.ts'
 import legacyShopRoutes from './routes/legacy-shop.ts'
 import legacyContractRoutes from './routes/legacy-contract.ts'
+import legacyPayRoutes from './routes/legacy-pay.ts'
 import legacyMessageRoutes from './routes/legacy-message.ts'
 import mobileRoutes from './routes/mobile.ts'
 import noticeRoutes from './routes/notice.ts'
@@ -51,7 +52,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, allegationRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes, legacyContractRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, allegationRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes, legacyContractRoutes, legacyPayRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides

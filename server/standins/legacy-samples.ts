@@ -4,6 +4,7 @@ import { LegacySamplesGive, LegacySamplesGiven, StandinError } from '../../contr
 import type { AppContext } from '../context.ts'
 import { tx, type Db } from '../db/index.ts'
 import { getMember } from '../db/members.ts'
+import { giveSampleBills, giveSampleContracts, giveSampleOutApplies } from '../db/legacy-pay.ts'
 import { answerPlainErrors } from './errors.ts'
 
 /** Writes one kind of sample record for a member and answers how many rows it wrote. */
@@ -11,7 +12,11 @@ type SampleGiver = (db: Db, memberId: string, now: string) => number
 
 // No screen creates the old server's paperwork (contracts, bills, applications, invoices): each kind
 // that has pages registers its giver here, so one action fills a member's pages with sample rows.
-const SAMPLE_GIVERS: Record<string, SampleGiver> = {}
+const SAMPLE_GIVERS: Record<string, SampleGiver> = {
+  contracts: giveSampleContracts,
+  legacyBills: giveSampleBills,
+  outApplies: giveSampleOutApplies,
+}
 
 export const legacySamplesStandinRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>()

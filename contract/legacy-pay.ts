@@ -60,6 +60,9 @@ export const CancelPayQuery = Body({ id: Type.Optional(IdValue) })
 
 export const PrivateFileQuery = Body({ fileName: Type.Optional(Type.String({ maxLength: 200 })) })
 
+/** A voucher picture's bytes. */
+export const VoucherPicture = Type.Unsafe<Uint8Array>({ type: 'string', contentMediaType: 'image/*' })
+
 export const MemberCodeQuery = Body({ type: Type.Optional(WholeValue) })
 
 /** A JSON text inside a form field (a list of voucher addresses, the payment details, a null). */

@@ -15,6 +15,7 @@ import {
   MemberCodeQuery,
   OutApply,
   PrivateFileQuery,
+  VoucherPicture,
 } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
 import {
@@ -65,7 +66,7 @@ const legacyPayRoutes: RoutePlugin = async (plugin, { ctx }) => {
   })
 
   // Pictures are shown by <img>, which carries no session: the unguessable name is what lets one read it.
-  app.get('/api/member/download/private', { schema: { querystring: PrivateFileQuery } }, async (req, reply) => {
+  app.get('/api/member/download/private', { schema: { querystring: PrivateFileQuery, response: { 200: Type.Union([VoucherPicture, LegacyEmptyEnvelope]) } } }, async (req, reply) => {
     const file = voucherToServe(ctx, req.query.fileName)
     reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=31536000, immutable')
     return reply.type(file.mimetype).send(createReadStream(join(uploadsDir(ctx.config), file.name)))

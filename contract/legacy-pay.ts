@@ -60,8 +60,8 @@ export const CancelPayQuery = Body({ id: Type.Optional(IdValue) })
 
 export const PrivateFileQuery = Body({ fileName: Type.Optional(Type.String({ maxLength: 200 })) })
 
-/** A voucher picture's bytes. */
-export const VoucherPicture = Type.Unsafe<Uint8Array>({ type: 'string', contentMediaType: 'image/*' })
+/** A voucher picture's bytes, sent as a stream of the file. */
+export const VoucherPicture = Type.Unsafe<unknown>({ type: 'string', contentMediaType: 'image/*' })
 
 export const MemberCodeQuery = Body({ type: Type.Optional(WholeValue) })
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 
 /** What a code is for; each has its own endpoint and quota. */
-export const SMS_PURPOSES = ['Reg', 'FindPwd', 'Bind', 'ModifyPwd', 'ModifyMobile', 'Auth', 'Withdrawal', 'AddAlipay'] as const
+export const SMS_PURPOSES = ['Reg', 'FindPwd', 'Bind', 'ModifyPwd', 'ModifyMobile', 'Auth', 'Withdrawal', 'AddAlipay', 'ContractPay'] as const
 export const SmsPurpose = Type.Enum([...SMS_PURPOSES])
 export type SmsPurpose = Static<typeof SmsPurpose>
 

@@ -29,6 +29,7 @@ import billPayRoutes from './routes/billpay.ts'
 import legacyCmsRoutes from './routes/legacy-cms.ts'
 import legacyShopRoutes from './routes/legacy-shop.ts'
 import legacyContractRoutes from './routes/legacy-contract.ts'
+import legacyPayRoutes from './routes/legacy-pay.ts'
 import legacyMessageRoutes from './routes/legacy-message.ts'
 import legacyPaperworkRoutes from './routes/legacy-paperwork.ts'
 import mobileRoutes from './routes/mobile.ts'
@@ -57,7 +58,7 @@ import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
 const API_ROUTES: RoutePlugin[] = [
-  ] = [userRoutes,
+  userRoutes,
   mobileRoutes,
   fileRoutes,
   versionRoutes,
@@ -85,6 +86,7 @@ const API_ROUTES: RoutePlugin[] = [
   legacyContractRoutes,
   legacyPaperworkRoutes,
   billPayRoutes,
+  legacyPayRoutes,
 ]
 
 export interface BuildOptions {

@@ -14,6 +14,8 @@ export interface Config {
   /** Origin put in front of uploaded file addresses; the request's own host when absent. */
   publicOrigin?: string
   uploadLimitBytes: number
+  /** The most a payment voucher picture may weigh (the older shop's upload). */
+  voucherLimitBytes: number
   smsCodeTtlMs: number
   /** Key of the stand-in sign-in providers' signatures. Never logged. */
   oauthSecret: string
@@ -207,6 +209,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     dbFile,
     publicOrigin: text(env.PUBLIC_ORIGIN)?.replace(/\/+$/, ''),
     uploadLimitBytes: int(env.UPLOAD_LIMIT_BYTES, 100 * MB),
+    voucherLimitBytes: int(env.VOUCHER_LIMIT_BYTES, 10 * MB),
     smsCodeTtlMs: int(env.SMS_CODE_TTL_MS, 10 * 60 * 1000),
     oauthSecret: overrides.oauthSecret ?? text(env.OAUTH_SECRET) ?? loadSecret(dataDir, dbFile),
     paySecret: overrides.paySecret ?? text(env.PAY_SECRET) ?? keyFor(loadSecret(dataDir, dbFile), 'pay'),

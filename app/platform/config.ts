@@ -55,6 +55,10 @@ export const config = {
   customerServiceUserId: setting('VITE_CUSTOMER_SERVICE_USER_ID', '10000'),
   /** The operator's customer-service telephone line. */
   servicePhone: setting('VITE_SERVICE_PHONE', '400-800-1234'),
+  /** The operator's account that members transfer a recharge to: its holder, its bank, its number grouped by blanks. */
+  accountname: setting('VITE_ACCOUNT_NAME', 'Quillon数科（深圳）有限公司'),
+  accountbank: setting('VITE_ACCOUNT_BANK', '平安银行深圳分行营业部'),
+  accountnumber: setting('VITE_ACCOUNT_NUMBER', '1500 1234 5678 9012 345'),
   /** The position that stands in where the browser gives none: "latitude,longitude[,city]", or "off". */
   location: env.VITE_LOCATION ?? '',
 }

@@ -158,6 +158,7 @@ const RULES: Record<SmsPurpose, { session: boolean; check?: Check }> = {
   Auth: { session: true, check: mustBeOwn },
   Withdrawal: { session: true, check: mustBeOwn },
   AddAlipay: { session: true, check: mustBeOwn },
+  ContractPay: { session: true, check: mustBeOwn },
 }
 
 export type SmsLimits = Pick<

@@ -169,17 +169,30 @@ async function receive(part: MultipartFile, to: string, limit: number, hash: Has
   return part.file.bytesRead
 }
 
+/** What one upload road takes beyond the general rule: pictures only, and at most so many bytes. */
+export interface UploadRule {
+  picturesOnly?: boolean
+  limitBytes?: number
+}
+
+export const PICTURE_ONLY_MSG = '请上传图片文件'
+
 /**
  * Stores the multipart field `file` of an upload signed with the raw token in Authorization, under
  * a name made from its content; answers its address. The request must come through @fastify/multipart. Nothing is
  * kept from a refused request: the file waits in tmp/ until every part was read and accepted.
  */
-export async function saveUpload(req: FastifyRequest, { db, clock, config, sessions }: UploadContext): Promise<string> {
+export async function saveUpload(req: FastifyRequest, ctx: UploadContext): Promise<string> {
+  return `${requestOrigin(req, ctx.config)}/files/${await storeUpload(req, ctx)}`
+}
+
+/** saveUpload's work, under `rule`; answers the stored name. */
+export async function storeUpload(req: FastifyRequest, { db, clock, config, sessions }: UploadContext, rule: UploadRule = {}): Promise<string> {
   const memberId = sessions.memberOf(authorizationToken(req))
   if (!memberId) throw notLoggedIn()
   if (!req.isMultipart()) throw new Refusal('请使用multipart/form-data上传文件', 'BAD_REQUEST')
   const quota = config.limits.uploadQuotaBytes
-  const limit = config.uploadLimitBytes
+  const limit = Math.min(config.uploadLimitBytes, rule.limitBytes ?? Infinity)
   if (uploadBytesOfMember(db, memberId) >= quota) throw new Refusal(quotaMsg(quota))
 
   const dir = uploadsDir(config)
@@ -220,7 +233,11 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
       const kind = uploadKind(part.mimetype, part.filename)
       if (!kind) {
         part.file.resume()
-        throw new Refusal(UNSUPPORTED_TYPE_MSG)
+        throw new Refusal(rule.picturesOnly ? PICTURE_ONLY_MSG : UNSUPPORTED_TYPE_MSG)
+      }
+      if (rule.picturesOnly && familyOf(kind.mimetype) !== 'image') {
+        part.file.resume()
+        throw new Refusal(PICTURE_ONLY_MSG)
       }
       // received under a random name; stored under its content's once all of it is in
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
@@ -236,7 +253,7 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
     // the member sent these bytes before: the address they have already answers them
     if (findUpload(db, got.name)) {
       await rm(got.tmp, { force: true })
-      return `${requestOrigin(req, config)}/files/${got.name}`
+      return got.name
     }
     await rename(got.tmp, join(dir, got.name))
   } catch (err) {
@@ -264,5 +281,5 @@ export async function saveUpload(req: FastifyRequest, { db, clock, config, sessi
     await rm(join(dir, stored.name), { force: true })
     throw err
   }
-  return `${requestOrigin(req, config)}/files/${stored.name}`
+  return stored.name
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.ts'
 import { tx, type Db } from '../db/index.ts'
 import { getMember } from '../db/members.ts'
 import { giveSampleReceipts } from '../db/legacy-paperwork.ts'
+import { giveSampleBills, giveSampleContracts, giveSampleOutApplies } from '../db/legacy-pay.ts'
 import { answerPlainErrors } from './errors.ts'
 
 /** Writes one kind of sample record for a member and answers how many rows it wrote. */
@@ -14,6 +15,9 @@ type SampleGiver = (db: Db, memberId: string, now: string) => number
 // that has pages registers its giver here, so one action fills a member's pages with sample rows.
 const SAMPLE_GIVERS: Record<string, SampleGiver> = {
   invoices: giveSampleReceipts,
+  contracts: giveSampleContracts,
+  legacyBills: giveSampleBills,
+  outApplies: giveSampleOutApplies,
 }
 
 export const legacySamplesStandinRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {

@@ -22,6 +22,7 @@ const PURPOSE_LABELS: Record<SmsPurpose, string> = {
   Auth: '实名认证',
   Withdrawal: '提现',
   AddAlipay: '绑定支付宝',
+  ContractPay: '合同付款',
 }
 
 const escapeHtml = (s: string) =>

@@ -98,7 +98,7 @@ describe('every route', () => {
   const NOT_OURS = (r: RouteOptions) => r.method === 'OPTIONS' || !/^\/(api|standin)\//.test(r.url)
   // Routes that take nothing in the query; the upload's body is a multipart stream its handler reads.
   const NO_QUERY = new Set(['/api/user/getMe', '/standin/clock', '/standin/update/store'])
-  const NO_BODY = new Set(['/api/file/pub/upload'])
+  const NO_BODY = new Set(['/api/file/pub/upload', '/api/api/member/upload'])
 
   let routes: RouteOptions[] = []
   beforeAll(async () => {

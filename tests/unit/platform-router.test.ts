@@ -537,8 +537,8 @@ describe('title bar', () => {
 
   it('a route without a page file shows its title only', async () => {
     await boot()
-    await navigateTo({ url: '/pagesB/fund/fundin' })
-    expect(wrapper!.find('.orv-page[data-route="/pagesB/fund/fundin"] .title-only-page').text()).toBe('充值说明')
+    await navigateTo({ url: '/pagesB/seller/videocenter/videoview' })
+    expect(wrapper!.find('.orv-page[data-route="/pagesB/seller/videocenter/videoview"] .title-only-page').text()).toBe('视频详情')
   })
 })
 

@@ -30,6 +30,7 @@ import legacyShopRoutes from './routes/legacy-shop.ts'
 import legacyContractRoutes from './routes/legacy-contract.ts'
 import legacyMessageRoutes from './routes/legacy-message.ts'
 import mobileRoutes from './routes/mobile.ts'
+import fundsRoutes from './routes/funds.ts'
 import noticeRoutes from './routes/notice.ts'
 import reviewRoutes from './routes/review.ts'
 import userRoutes from './routes/user.ts'
@@ -51,7 +52,7 @@ import { consoleGateway, smsStandinRoutes } from './standins/sms.ts'
 import { updateStandinRoutes } from './standins/update.ts'
 
 /** Record endpoints, all under /api. */
-const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, allegationRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes, legacyContractRoutes]
+const API_ROUTES: RoutePlugin[] = [userRoutes, mobileRoutes, fileRoutes, versionRoutes, noticeRoutes, reviewRoutes, legacyMessageRoutes, legacyCmsRoutes, userSessionRoutes, articleRoutes, verificationRoutes, demandRoutes, demandBuyRoutes, demandOrderRoutes, orderMoveRoutes, cuttingRoutes, allegationRoutes, parameterRoutes, channelRoutes, userDistanceRoutes, videoRoutes, concernRoutes, bannerRoutes, estimateRoutes, legacyShopRoutes, legacyContractRoutes, fundsRoutes]
 
 export interface BuildOptions {
   config?: ConfigOverrides

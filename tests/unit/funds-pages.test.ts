@@ -119,7 +119,7 @@ describe('the Alipay account form', () => {
     const { member, card } = producer(0, true)
     await f.open(FUND, [OUT, FUND, ALIPAY])
     await f.platform.navigateTo({ url: `${ALIPAY}?memberId=${member.id}&smobile=${member.smobile}` })
-    await until(() => top().route === ALIPAY && page().get('[data-test="phone"]').exists(), 'the form')
+    await until(() => top().route === ALIPAY && page().find('[data-test="phone"]').exists(), 'the form')
     await until(() => page().get('[data-test="submit"]').text() === '确认修改', 'the stored account')
     expect((page().get('[data-test="phone"]').element as HTMLInputElement).value).toBe(member.smobile)
     await page().get('[data-test="account"]').setValue('')

@@ -7,6 +7,7 @@ import {
   CardSaveBody,
   DemandOrder,
   EmptyEnvelope,
+  EmptyQuery,
   Envelope,
   FlowPageBody,
   IncomeQuery,
@@ -25,7 +26,7 @@ import * as funds from '../domain/funds.ts'
 const fundsRoutes: RoutePlugin = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/moneyaccount/getMe', { schema: { response: { 200: Envelope(MoneyAccount) } } }, async (req) => ok(funds.moneyAccount(ctx, req.memberId())))
+  app.get('/moneyaccount/getMe', { schema: { querystring: EmptyQuery, response: { 200: Envelope(MoneyAccount) } } }, async (req) => ok(funds.moneyAccount(ctx, req.memberId())))
 
   app.post('/bankcard/listOfMe', { schema: { body: Type.Optional(CardListBody), response: { 200: Envelope(Type.Array(BankCard)) } } }, async (req) =>
     ok(funds.cardList(ctx, req.memberId())),
@@ -37,7 +38,7 @@ const fundsRoutes: RoutePlugin = async (plugin, { ctx }) => {
   app.post('/billpay/pageOfMe', { schema: { body: Type.Optional(FlowPageBody), response: { 200: Envelope(PageResult(BillPay)) } } }, async (req) =>
     ok(funds.flowPage(ctx, req.memberId(), (req.body ?? {}) as Record<string, unknown>)),
   )
-  app.get('/billpay/sumAmountForWithdrawal', { schema: { response: { 200: Envelope(WithdrawalTotals) } } }, async (req) =>
+  app.get('/billpay/sumAmountForWithdrawal', { schema: { querystring: EmptyQuery, response: { 200: Envelope(WithdrawalTotals) } } }, async (req) =>
     ok(funds.totalsForWithdrawal(ctx, req.memberId())),
   )
   app.post('/billpay/withdrawDeposits', { schema: { body: WithdrawalBody, response: { 200: EmptyEnvelope } } }, async (req) => {
@@ -50,7 +51,7 @@ const fundsRoutes: RoutePlugin = async (plugin, { ctx }) => {
     { schema: { querystring: IncomeQuery, body: Type.Optional(CardListBody), response: { 200: Envelope(Type.Array(DemandOrder)) } } },
     async (req) => ok(funds.sellerOrderList(ctx, req.memberId(), req.query)),
   )
-  app.get('/demandorder/sumFamountByFinish', { schema: { response: { 200: Envelope(IncomeTotal) } } }, async (req) =>
+  app.get('/demandorder/sumFamountByFinish', { schema: { querystring: EmptyQuery, response: { 200: Envelope(IncomeTotal) } } }, async (req) =>
     ok(funds.incomeTotal(ctx, req.memberId())),
   )
 }

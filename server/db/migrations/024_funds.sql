@@ -49,6 +49,8 @@ CREATE INDEX bank_cards_member ON bank_cards (suserid, id);
 -- A withdrawal's amount after the fee, and the account it goes to.
 ALTER TABLE bill_pays ADD COLUMN frealamount_fen INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE bill_pays ADD COLUMN scardid TEXT NOT NULL DEFAULT '';
+-- The flow's order when no member narrows it (operators' reads).
+CREATE INDEX bill_pays_date ON bill_pays (dadddate, id);
 -- The withdrawal totals of one member, summed from the index alone.
 CREATE INDEX bill_pays_member_type ON bill_pays (suserid, ipaytype, famount_fen, frealamount_fen);
 -- A producer's income: the finished orders, deleted from the list or not, newest first.

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, tx } from '../../server/db/index.ts'
 import { setParameterValue } from '../../server/db/parameters.ts'
 import { feeFen, withdrawalFen } from '../../server/domain/funds.ts'
 import { Refusal } from '../../server/refusal.ts'
@@ -257,5 +261,33 @@ describe('withdrawals', () => {
     expect((await o.m.post('/billpay/pageOfMe', { page: 1 }, other.token)).obj.content).toEqual([])
     expect((await o.m.json(`/demandorder/listOfSeller?search_eq_iprogress=60`, {}, other.token)).obj).toEqual([])
     expect(await o.m.json('/bankcard/listOfMe', { suserid: p.member.id }, other.token)).toMatchObject({ success: true, obj: [] })
+  })
+})
+
+describe('the write transaction of a withdrawal', () => {
+  it('holds the write lock from its first read, so another connection cannot change the balance under it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvanta-funds-lock-'))
+    const a = openDatabase(join(dir, 'db'))
+    const b = openDatabase(join(dir, 'db'))
+    b.pragma('busy_timeout = 0')
+    const otherWrite = () => b.prepare("INSERT INTO balances (member_id, account, fen) VALUES ('x', 'fuseable', 1) ON CONFLICT DO UPDATE SET fen = fen + 1").run()
+    try {
+      tx(a, () => {
+        a.prepare('SELECT COUNT(*) FROM balances').get()
+        expect(otherWrite).toThrow(/locked|busy/i)
+      }, 'immediate')
+      // a deferred one lets the other writer in between its read and its write, and then cannot write
+      expect(() =>
+        tx(a, () => {
+          a.prepare('SELECT COUNT(*) FROM balances').get()
+          otherWrite()
+          a.prepare("UPDATE balances SET fen = fen + 1 WHERE member_id = 'x'").run()
+        }),
+      ).toThrow(/busy|locked/i)
+    } finally {
+      a.close()
+      b.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -33,6 +33,7 @@ import legacyPayRoutes from './routes/legacy-pay.ts'
 import legacyMessageRoutes from './routes/legacy-message.ts'
 import legacyPaperworkRoutes from './routes/legacy-paperwork.ts'
 import mobileRoutes from './routes/mobile.ts'
+import fundsRoutes from './routes/funds.ts'
 import noticeRoutes from './routes/notice.ts'
 import reviewRoutes from './routes/review.ts'
 import userRoutes from './routes/user.ts'
@@ -87,6 +88,7 @@ const API_ROUTES: RoutePlugin[] = [
   legacyPaperworkRoutes,
   billPayRoutes,
   legacyPayRoutes,
+  fundsRoutes,
 ]
 
 export interface BuildOptions {

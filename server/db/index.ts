@@ -54,15 +54,18 @@ const pending = new WeakMap<Db, { depth: number; queue: (() => void)[] }>()
 /**
  * Runs fn in one transaction (nested calls become savepoints). What `onCommit` queued inside runs
  * after the outermost commit, so nobody hears of a change that did not happen.
+ * 'immediate' takes the write lock at BEGIN: what fn reads cannot change under it before it writes,
+ * even from another connection to the same file (a deferred one would fail at its first write instead).
  */
-export function tx<T>(db: Db, fn: () => T): T {
+export function tx<T>(db: Db, fn: () => T, mode: 'deferred' | 'immediate' = 'deferred'): T {
   let p = pending.get(db)
   if (!p) pending.set(db, (p = { depth: 0, queue: [] }))
   const mark = p.queue.length
   p.depth++
   let result: T
   try {
-    result = db.transaction(fn)()
+    const run = db.transaction(fn)
+    result = mode === 'immediate' ? run.immediate() : run()
   } catch (err) {
     p.queue.length = mark // a rolled-back savepoint takes its announcements with it
     throw err

@@ -3,12 +3,13 @@ import { Refusal } from '../refusal.ts'
 
 /**
  * fuseable: a member's usable balance; flocked: earned but not yet released; escrow: the platform's
- * hold on paid orders; external: money entering or leaving through the payment provider.
+ * hold on paid orders; external: money entering or leaving through the payment provider; fee: the
+ * platform's own income from withdrawal fees.
  */
-export type Account = 'fuseable' | 'flocked' | 'escrow' | 'external'
+export type Account = 'fuseable' | 'flocked' | 'escrow' | 'external' | 'fee'
 
 /** Why money moved; each flow adds its kind here. */
-export type MoveKind = 'pay' | 'receipt' | 'settle' | 'refund' | 'verdict' | 'withdraw'
+export type MoveKind = 'pay' | 'receipt' | 'settle' | 'refund' | 'verdict' | 'withdraw' | 'withdrawFee'
 
 /** The member id of the platform's own accounts (escrow, and the outside world). */
 export const PLATFORM_ID = ''

@@ -123,7 +123,13 @@ export function giveSampleContracts(db: Db, memberId: string, now: string): numb
     dcontractdate: now, icontractstatus: 30, ftotalamount_fen: 5_050, ipaymethod: 30, ddeliverydate: day,
     lines: [{ sgoodstitle: '样品面粉', scommodityname: '面粉', fprice_fen: 1010, fweight: 5, sweightunit: '袋' }],
   })
-  return 2
+  // one the member sells, waiting for the member's confirmation
+  insertContract(db, {
+    ssellermemberid: memberId, sbuyermemberid: sellerId, sbuyermembername: memberName(db, sellerId), scontractno: `HT${day.replace(/-/g, '')}03`,
+    dcontractdate: now, icontractstatus: 10, ftotalamount_fen: 6_600, ipaymethod: 10, ddeliverydate: day,
+    lines: [{ sgoodstitle: '样品杂粮', scommodityname: '杂粮', fprice_fen: 220, fweight: 30, sweightunit: '斤' }],
+  })
+  return 3
 }
 
 /** One bill of each state the payment list tells apart: one to pay, one to revoke, and finished ones. */

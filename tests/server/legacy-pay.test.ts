@@ -118,10 +118,10 @@ describe('the two record lists', () => {
     expect(await post(path, null, { page: 1 })).toMatchObject({ success: false, code: 'TOKEN_MISSING', msg: '用户未登录', message: '用户未登录' })
   })
 
-  it('the sample action gives rows that both lists then show, and contracts the member buys on', async () => {
+  it('the sample action gives rows that both lists then show, contracts the member buys on and one to confirm as seller', async () => {
     const me = memberWithSession(app)
     const res = await app.inject({ method: 'POST', url: '/standin/legacy/samples', payload: { memberId: me.member.id } })
-    expect(res.json()).toMatchObject({ given: { contracts: 2, legacyBills: 4, outApplies: 4 } })
+    expect(res.json()).toMatchObject({ given: { contracts: 3, legacyBills: 4, outApplies: 4 } })
     const bills = await post('/front/billpay/buyBillPayList', me.token, { page: 1 })
     expect(bills.data.list.map((b: { ipaystatus: number }) => b.ipaystatus).sort()).toEqual([10, 20, 30, 40])
     const out = await post('/front/fund/outapply/list', me.token, { page: 1 })
@@ -129,6 +129,9 @@ describe('the two record lists', () => {
     const mine = db().prepare('SELECT id FROM goods_contracts WHERE sbuyermemberid = ?').all(me.member.id) as { id: number }[]
     expect(mine).toHaveLength(2)
     expect(await post('/front/contract/detail', me.token, { id: mine[0].id })).toMatchObject({ success: true })
+    const selling = db().prepare('SELECT id FROM goods_contracts WHERE ssellermemberid = ? AND icontractstatus = 10').all(me.member.id) as { id: number }[]
+    expect(selling).toHaveLength(1)
+    expect(await post('/front/contract/detail', me.token, { id: selling[0].id })).toMatchObject({ success: true })
   })
 })
 

@@ -54,8 +54,8 @@ export default defineConfig({
   // the business clock only moves forward: the tests that move it run after every other, whose dates
   // come from the phones' own clocks
   projects: [
-    { name: 'phone', testIgnore: /court-road/ },
-    { name: 'phone-clock', testMatch: /court-road/, dependencies: ['phone'] },
+    { name: 'phone', testIgnore: /court-road|money-road/ },
+    { name: 'phone-clock', testMatch: /court-road|money-road/, dependencies: ['phone'] },
   ],
   webServer: {
     command: 'node --import tsx server/main.ts',

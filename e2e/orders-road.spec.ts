@@ -1,19 +1,13 @@
 // An order's road from payment to completion with two members: a directed commission is paid through the
 // payment stand-in, the producer declares delivery, the buyer puts receipt off once, confirms receipt,
 // evaluates the producer from the order page and follows the evaluation up twice from the list.
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { commission, readDb, shown } from './order-steps'
+import { commission, confirmDialog, readDb, shown } from './order-steps'
 
 const orderOfTask = (title: string) =>
   readDb((db) => db.prepare('SELECT id, iprogress, bisbuyerdelayconfirm, dplanreceivedate FROM demand_orders WHERE sname = ?').get(title)) as
     | { id: number; iprogress: number; bisbuyerdelayconfirm: number; dplanreceivedate: string }
     | undefined
-
-async function confirmDialog(p: Page, text: string, button: string) {
-  await expect(p.locator('.van-dialog')).toContainText(text)
-  await p.locator('.van-dialog').getByText(button, { exact: true }).click()
-}
 
 test('paid, delivered, delayed, received, evaluated and followed up twice: the order at 60', async ({ buyer, producer }) => {
   const title = `年会片${Date.now() % 100000}`

@@ -1,22 +1,37 @@
-// A producer's money from a finished order to a withdrawal: the order is paid, delivered, received and
+// Money from a buyer's payment to a producer's withdrawal: the buyer pays an order on the provider's
+// cashier sheet (after leaving it once), the producer delivers, the buyer confirms receipt, and the order
 // settles a week later; the producer sees the income and the balance, keeps an Alipay account and
 // withdraws to it with codes from the SMS stand-in, and finds the withdrawal under the records.
+// It moves the business clock, so it runs after the tests that read the phones' own dates.
 import { test, expect, latestCode } from './fixtures'
-import { commission, readDb, shown } from './order-steps'
+import { commission, confirmDialog, payOnCashier, readDb, shown } from './order-steps'
 
 const DAY = 24 * 3600_000
 
-test('income of a finished order, the Alipay account and a withdrawal', async ({ buyer, producer }) => {
+test('paid on the cashier sheet, delivered, received, settled: the income, the Alipay account and a withdrawal', async ({ buyer, producer }) => {
   const title = `婚礼片${Date.now() % 100000}`
   const b = buyer.page
   const p = producer.page
 
   await commission(b, producer.id, { title, desc: '婚礼当天的跟拍剪辑', price: '1200' })
   const order = readDb((db) => db.prepare('SELECT id, sno FROM demand_orders WHERE sname = ?').get(title)) as { id: number; sno: string }
-  const api = (page: typeof b, token: string, path: string) => page.request.post(`/api${path}`, { headers: { token }, data: {} })
-  expect((await (await b.request.post('/standin/order/pay', { data: { orderId: String(order.id) } })).json()).iprogress).toBe(20)
-  expect((await (await api(p, producer.token, `/demandorder/sellerCompleted?id=${order.id}`)).json()).success).toBe(true)
-  expect((await (await api(b, buyer.token, `/demandorder/buyerConfirm?id=${order.id}`)).json()).success).toBe(true)
+  await payOnCashier(b, title, '1200')
+  const trades = readDb((db) =>
+    db.prepare('SELECT t.state FROM pay_trades t JOIN bill_pays b ON t.bill_id = CAST(b.id AS TEXT) WHERE b.sbillid = ? ORDER BY t.id').all(String(order.id)),
+  )
+  expect(trades).toEqual([{ state: 'closed' }, { state: 'paid' }])
+
+  // the producer delivers from the list, the buyer confirms receipt from theirs
+  await p.goto('/#/pagesB/seller/order/orderList')
+  const sellerCard = shown(p, 'order').filter({ hasText: title })
+  await sellerCard.locator('[data-test="handover"]').click()
+  await confirmDialog(p, '请确认是否已交付视频给需求方，并同意交付？', '确认')
+  await expect(sellerCard.locator('[data-test="status"]')).toHaveText('待需求方确认')
+  await b.reload()
+  const card = shown(b, 'order').filter({ hasText: title })
+  await card.locator('[data-test="finish"]').click()
+  await confirmDialog(b, '是否确认已经收到制作方交付的视频？', '确认')
+  await expect(card.locator('[data-test="status"]')).toHaveText('需求方已确认')
 
   // received: still settling
   await p.goto('/#/pagesB/fund/fund')

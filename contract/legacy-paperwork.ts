@@ -1,5 +1,5 @@
-import { Type, type Static, type TSchema } from 'typebox'
-import { Body, OrNull, TextValue, TypeList, WholeValue } from './fields.ts'
+import { Type, type Static } from 'typebox'
+import { Body, TextValue, TypeList, WholeValue } from './fields.ts'
 
 // The older server's paperwork of a member (/api/member/memberaddress/*, /api/member/invoiceinfo/*,
 // /api/member/member/findMyMemberInfo, /api/front/receiptinfo/*), in its envelope. Bodies are forms.
@@ -118,22 +118,3 @@ export const PaperPageBody = Body({ page: Type.Optional(Whole), pageSize: Type.O
 export const ReceiptConfirmBody = Body({ sguid: Type.Optional(PaperId) })
 export const ReceiptDetailsBody = Body({ sreceinfoid: Type.Optional(PaperId) })
 
-/** A list answer: rows and total in `data`, the same page in `obj` for the app's pager (`number` counts from 0). */
-export function PaperPagedEnvelope<T extends TSchema>(row: T) {
-  return Type.Object({
-    success: Type.Boolean(),
-    code: Type.String(),
-    message: Type.String(),
-    msg: Type.String(),
-    data: OrNull(Type.Object({ list: Type.Array(row), total: Type.Integer() })),
-    obj: Type.Optional(OrNull(Type.Object({ content: Type.Array(row), last: Type.Boolean(), number: Type.Integer(), totalElements: Type.Integer() }))),
-  })
-}
-export interface PaperPage<T> {
-  success: boolean
-  code: string
-  message: string
-  msg: string
-  data: { list: T[]; total: number } | null
-  obj?: { content: T[]; last: boolean; number: number; totalElements: number } | null
-}

@@ -1,5 +1,5 @@
-import { Type, type Static, type TSchema, type TUnsafe } from 'typebox'
-import { AmountValue, Body, IdValue, OrNull, TextValue, WholeValue } from './fields.ts'
+import { Type, type Static } from 'typebox'
+import { AmountValue, Body, IdValue, TextValue, WholeValue } from './fields.ts'
 
 // Bills, withdrawal applications and manual payments of the older shop server, in its envelope.
 // Amounts are yuan numbers. Lists and records inside a form body travel as JSON text in their field.
@@ -37,20 +37,6 @@ export const OutApply = Type.Object({
 })
 export type OutApply = Static<typeof OutApply>
 
-/** A list answer: rows and total in `data`, the same page for the app's pager in `obj`. */
-export function LegacyListEnvelope<T extends TSchema>(row: T) {
-  return Type.Object({
-    success: Type.Boolean(),
-    code: Type.String(),
-    message: Type.String(),
-    msg: Type.String(),
-    data: OrNull(Type.Object({ list: Type.Array(row), total: Type.Integer() })),
-    obj: Type.Optional(
-      Type.Object({ content: Type.Array(row), last: Type.Boolean(), number: Type.Integer(), totalElements: Type.Integer() }),
-    ),
-  })
-}
-export type LegacyListEnvelope<T = unknown> = Static<ReturnType<typeof LegacyListEnvelope<TUnsafe<T>>>>
 
 /** The pager's form; filters are none. */
 export const LegacyPayPageBody = Body({ page: Type.Optional(WholeValue), pageSize: Type.Optional(WholeValue) })

@@ -67,6 +67,20 @@ export function LegacyEnvelope<T extends TSchema>(data: T) {
 }
 export type LegacyEnvelope<T = unknown> = Static<ReturnType<typeof LegacyEnvelope<TUnsafe<T>>>>
 
+/** A list answer: rows and total in `data`, the same page in `obj` for the app's pager (`number` from 0). */
+export function LegacyListEnvelope<T extends TSchema>(row: T) {
+  return Type.Object({
+    success: Type.Boolean(),
+    code: Type.String(),
+    message: Type.String(),
+    msg: Type.String(),
+    data: OrNull(Type.Object({ list: Type.Array(row), total: Type.Integer() })),
+    // absent from a refusal
+    obj: Type.Optional(OrNull(Type.Object({ content: Type.Array(row), last: Type.Boolean(), number: Type.Integer(), totalElements: Type.Integer() }))),
+  })
+}
+export type LegacyListEnvelope<T = unknown> = Static<ReturnType<typeof LegacyListEnvelope<TUnsafe<T>>>>
+
 /** A legacy answer that carries nothing but its outcome. */
 export const LegacyEmptyEnvelope = Type.Object({
   success: Type.Boolean(),

@@ -14,7 +14,7 @@ import {
   type BillRow,
   type OutApplyRow,
 } from '../db/legacy-pay.ts'
-import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH } from '../db/list.ts'
+import { legacyListPage, legacySpan } from '../legacy-paging.ts'
 import { getMember } from '../db/members.ts'
 import { isUploadName } from '../db/uploads.ts'
 import { fenToYuan } from '../money.ts'
@@ -68,33 +68,12 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'n
 
 // ---- the two lists ---------------------------------------------------------------------------------
 
-function whole(v: unknown, fallback: number, max: number): number {
-  const t = text(v)
-  if (!/^[0-9]{1,9}$/.test(t) || Number(t) < 1) return fallback
-  return Math.min(Number(t), max)
-}
-
-/** The pager counts pages from 1 as it asks, and reads `obj.number` from 0 back. */
-function paging(form: { page?: unknown; pageSize?: unknown }) {
-  const page = whole(form.page, 1, 999_999_999)
-  const pageSize = whole(form.pageSize, DEFAULT_PAGE_SIZE, PAY_PAGE_SIZE_MAX)
-  const offset = (page - 1) * pageSize
-  // as deep as the other lists go; past it only the total is told
-  const limit = offset + pageSize > MAX_LIST_DEPTH ? 0 : pageSize
-  return { page, offset, limit }
-}
-
-export interface ListPage<T> {
-  list: T[]
-  total: number
-  obj: { content: T[]; last: boolean; number: number; totalElements: number }
-}
+export type ListPage<T> = ReturnType<typeof legacyListPage<T>>
 
 function paged<R, T>(form: { page?: unknown; pageSize?: unknown }, read: (s: { offset: number; limit: number }) => { rows: R[]; total: number }, map: (r: R) => T): ListPage<T> {
-  const p = paging(form)
-  const { rows, total } = p.limit === 0 ? { rows: [] as R[], total: read({ offset: 0, limit: 0 }).total } : read(p)
-  const list = rows.map(map)
-  return { list, total, obj: { content: list, last: p.limit === 0 || p.offset + list.length >= total, number: p.page - 1, totalElements: total } }
+  const span = legacySpan(form.page, form.pageSize, PAY_PAGE_SIZE_MAX)
+  const { rows, total } = span.limit === 0 ? { rows: [] as R[], total: read({ offset: 0, limit: 0 }).total } : read(span)
+  return legacyListPage(span, rows.map(map), total)
 }
 
 export function toBill(r: BillRow): LegacyBillPay {

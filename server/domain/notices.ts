@@ -13,7 +13,8 @@ import {
   noticesByTitle,
   type NoticeRow,
 } from '../db/notices.ts'
-import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH, listPage, type PageResult } from '../db/list.ts'
+import { listPage, type PageResult } from '../db/list.ts'
+import { isLastPage, legacySpan } from '../legacy-paging.ts'
 import { Refusal } from '../refusal.ts'
 import { asRecordId } from '../../contract/fields.ts'
 import type { LegacyMessage, LegacyPage } from '../../contract/notice.ts'
@@ -165,12 +166,6 @@ export function toLegacyMessage(row: NoticeRow, clock: Texts): LegacyMessage {
   }
 }
 
-function whole(v: unknown, fallback: number, max: number): number {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^[0-9]{1,9}$/.test(t) || Number(t) < 1) return fallback
-  return Math.min(Number(t), max)
-}
-
 const optionalText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null)
 
 export interface LegacyPagedForm {
@@ -182,21 +177,18 @@ export interface LegacyPagedForm {
 
 /** The member's messages of one category (`stitle`), optionally only read or unread ones. */
 export function legacyPaged(ctx: NoticesCtx, memberId: string, form: LegacyPagedForm): LegacyPage {
-  const pageNum = whole(form.pageNum, 1, 999_999_999)
-  const pageSize = whole(form.pageSize, DEFAULT_PAGE_SIZE, LEGACY_PAGE_SIZE_MAX)
+  const span = legacySpan(form.pageNum, form.pageSize, LEGACY_PAGE_SIZE_MAX)
   const read = form.bisread === undefined || form.bisread === '' ? null : Number(form.bisread)
   if (read !== null && read !== 0 && read !== 1) throw new Refusal('请求参数不正确：bisread', 'BAD_REQUEST')
-  const offset = (pageNum - 1) * pageSize
-  // as deep as the other lists go; past it only the total is told
-  const limit = offset + pageSize > MAX_LIST_DEPTH ? 0 : pageSize
+  const { limit, offset } = span
   const { rows, total } = noticesByTitle(ctx.db, memberId, { stitle: optionalText(form.stitle), bisread: read, limit, offset })
   return {
     list: rows.map((row) => toLegacyMessage(row, ctx.clock)),
     total,
-    pageNum,
-    pageSize,
-    page: pageNum,
-    last: limit === 0 || offset + rows.length >= total,
+    pageNum: span.page,
+    pageSize: span.pageSize,
+    page: span.page,
+    last: isLastPage(span, rows.length, total),
   }
 }
 

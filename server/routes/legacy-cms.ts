@@ -9,7 +9,7 @@ import {
 } from '../../contract/index.ts'
 import type { AppContext, RoutePlugin } from '../context.ts'
 import { findLegacyArticle, legacyPurchases } from '../db/legacy-cms.ts'
-import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH } from '../db/list.ts'
+import { isLastPage, legacySpan } from '../legacy-paging.ts'
 import { answerLegacyErrors, legacy } from '../http/legacy.ts'
 import { Refusal } from '../refusal.ts'
 
@@ -18,23 +18,13 @@ import { Refusal } from '../refusal.ts'
 
 export const ARTICLE_NOT_FOUND_MSG = '文章不存在'
 
-/** A page number or size as sent; anything but a positive whole number takes the fallback. */
-function whole(v: unknown, fallback: number, max: number): number {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^[0-9]{1,9}$/.test(t) || Number(t) < 1) return fallback
-  return Math.min(Number(t), max)
-}
-
 function purchasePage(ctx: AppContext, memberId: string | null, body: LegacyPurchasePagedBody): LegacyPurchasePage {
-  const pageNum = whole(body.pageNum, 1, 999_999_999)
-  const pageSize = whole(body.pageSize, DEFAULT_PAGE_SIZE, LEGACY_PURCHASE_PAGE_SIZE_MAX)
-  const offset = (pageNum - 1) * pageSize
-  // as deep as the other lists go; past it only the total is told
-  const limit = offset + pageSize > MAX_LIST_DEPTH ? 0 : pageSize
+  const span = legacySpan(body.pageNum, body.pageSize, LEGACY_PURCHASE_PAGE_SIZE_MAX)
+  const { page: pageNum, pageSize, limit, offset } = span
   // a sguid that is sent, even empty, names one request: an empty one must not answer the newest of all
   const sguid = body.sguid ?? null
   const { rows, total } = legacyPurchases(ctx.db, { memberId, sguid, limit, offset })
-  return { list: rows, total, pageNum, pageSize, page: pageNum, last: limit === 0 || offset + rows.length >= total }
+  return { list: rows, total, pageNum, pageSize, page: pageNum, last: isLastPage(span, rows.length, total) }
 }
 
 const Paged = { body: LegacyPurchasePagedBody, response: { 200: LegacyEnvelope(LegacyPurchasePage) } }

@@ -11,14 +11,14 @@ import {
   MemberAddress,
   MyMemberInfo,
   PaperPageBody,
-  PaperPagedEnvelope,
+  LegacyListEnvelope,
   ReceiptConfirmBody,
   ReceiptDetailsBody,
   ReceiptInfo,
 } from '../../contract/index.ts'
 import { Type } from 'typebox'
 import type { RoutePlugin } from '../context.ts'
-import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH } from '../db/list.ts'
+import { legacyListPage, legacySpan, type LegacySpan } from '../legacy-paging.ts'
 import * as paper from '../domain/legacy-paperwork.ts'
 import { answerLegacyErrors, legacy } from '../http/legacy.ts'
 
@@ -27,24 +27,11 @@ import { answerLegacyErrors, legacy } from '../http/legacy.ts'
 
 const PAGE_SIZE_MAX = 100
 
-function whole(v: unknown, fallback: number, max: number): number {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^[0-9]{1,9}$/.test(t) || Number(t) < 1) return fallback
-  return Math.min(Number(t), max)
-}
+const span = (q: { page?: unknown; pageSize?: unknown }) => legacySpan(q.page, q.pageSize, PAGE_SIZE_MAX)
 
-function paging(q: { page?: unknown; pageSize?: unknown }) {
-  const page = whole(q.page, 1, 999_999_999)
-  const pageSize = whole(q.pageSize, DEFAULT_PAGE_SIZE, PAGE_SIZE_MAX)
-  const offset = (page - 1) * pageSize
-  const limit = offset + pageSize > MAX_LIST_DEPTH ? 0 : pageSize
-  return { page, offset, limit }
-}
-
-/** Rows in `data` as the old screens read them, and the same page in `obj` for the app's pager. */
-function paged<T>(p: ReturnType<typeof paging>, { rows, total }: { rows: T[]; total: number }) {
-  const last = p.limit === 0 || p.offset + rows.length >= total
-  return { ...legacy({ list: rows, total }), obj: { content: rows, last, number: p.page - 1, totalElements: total } }
+function paged<T>(p: LegacySpan, { rows, total }: { rows: T[]; total: number }) {
+  const { obj, ...data } = legacyListPage(p, rows, total)
+  return { ...legacy(data), obj }
 }
 
 const legacyPaperworkRoutes: RoutePlugin = async (plugin, { ctx }) => {
@@ -72,9 +59,9 @@ const legacyPaperworkRoutes: RoutePlugin = async (plugin, { ctx }) => {
   })
 
   // ---- invoice titles
-  app.post('/api/member/invoiceinfo/paged', { schema: { body: Type.Optional(PaperPageBody), response: { 200: PaperPagedEnvelope(InvoiceInfo) } } }, async (req) => {
+  app.post('/api/member/invoiceinfo/paged', { schema: { body: Type.Optional(PaperPageBody), response: { 200: LegacyListEnvelope(InvoiceInfo) } } }, async (req) => {
     const me = req.memberId()
-    const p = paging(req.body ?? {})
+    const p = span(req.body ?? {})
     return paged(p, paper.invoiceTitles(ctx, me, p.limit, p.offset))
   })
   app.post('/api/member/invoiceinfo/insertInvoiceinfo', { schema: { body: InvoiceSaveBody, response: done } }, async (req) => {
@@ -94,9 +81,9 @@ const legacyPaperworkRoutes: RoutePlugin = async (plugin, { ctx }) => {
   )
 
   // ---- invoices
-  app.post('/api/front/receiptinfo/buylist', { schema: { body: Type.Optional(PaperPageBody), response: { 200: PaperPagedEnvelope(ReceiptInfo) } } }, async (req) => {
+  app.post('/api/front/receiptinfo/buylist', { schema: { body: Type.Optional(PaperPageBody), response: { 200: LegacyListEnvelope(ReceiptInfo) } } }, async (req) => {
     const me = req.memberId()
-    const p = paging(req.body ?? {})
+    const p = span(req.body ?? {})
     return paged(p, paper.receipts(ctx, me, p.limit, p.offset))
   })
   app.post('/api/front/receiptinfo/buyerConfirm', { schema: { body: ReceiptConfirmBody, response: done } }, async (req) => {

@@ -36,7 +36,7 @@ import { storeUpload, uploadsDir } from '../http/uploads.ts'
 // The older shop server's payment paperwork under its paths (arriving as /api/api/...): the payer's
 // bills and withdrawal applications, the voucher pictures, the payment code and the manual payments.
 
-const listAnswer = <T>(p: ListPage<T>) => ({ ...legacy({ list: p.list, total: p.total }), obj: p.obj })
+const listAnswer = <T>({ obj, ...data }: ListPage<T>) => ({ ...legacy(data), obj })
 
 const legacyPayRoutes: RoutePlugin = async (plugin, { ctx }) => {
   answerLegacyErrors(plugin)

@@ -24,7 +24,7 @@ import {
 } from '../../contract/index.ts'
 import type { RoutePlugin } from '../context.ts'
 import * as shop from '../db/legacy-shop.ts'
-import { DEFAULT_PAGE_SIZE, MAX_LIST_DEPTH } from '../db/list.ts'
+import { isLastPage, legacySpan, type LegacySpan } from '../legacy-paging.ts'
 import { isPictureAddress } from '../domain/pictures.ts'
 import { answerLegacyErrors, legacy } from '../http/legacy.ts'
 import { ownOrigins } from '../http/uploads.ts'
@@ -47,26 +47,13 @@ export const MSG = {
 /** A member's cart holds at most this much of one goods item. */
 export const CART_COUNT_MAX = 1_000_000
 
-function whole(v: unknown, fallback: number, max: number): number {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^[0-9]{1,9}$/.test(t) || Number(t) < 1) return fallback
-  return Math.min(Number(t), max)
-}
-
 /** An id filter as sent; an empty one means no filter. */
 const filter = (v: string | undefined) => (v === undefined || v.trim() === '' ? null : v.trim())
 
-function paging(q: { page?: unknown; pageSize?: unknown }) {
-  const page = whole(q.page, 1, 999_999_999)
-  const pageSize = whole(q.pageSize, DEFAULT_PAGE_SIZE, LEGACY_SHOP_PAGE_SIZE_MAX)
-  const offset = (page - 1) * pageSize
-  // as deep as the other lists go; past it only the total is told
-  const limit = offset + pageSize > MAX_LIST_DEPTH ? 0 : pageSize
-  return { page, pageSize, offset, limit }
-}
+const paging = (q: { page?: unknown; pageSize?: unknown }) => legacySpan(q.page, q.pageSize, LEGACY_SHOP_PAGE_SIZE_MAX)
 
-function paged<T>(p: ReturnType<typeof paging>, { rows, total }: { rows: T[]; total: number }) {
-  const obj: LegacyPager = { last: p.limit === 0 || p.offset + rows.length >= total, number: p.page - 1, page: p.page }
+function paged<T>(p: LegacySpan, { rows, total }: { rows: T[]; total: number }) {
+  const obj: LegacyPager = { last: isLastPage(p, rows.length, total), number: p.page - 1, page: p.page }
   return { ...legacy({ list: rows, total }), obj }
 }
 

@@ -1,14 +1,13 @@
 // Outside sign-in (WeChat, QQ, Apple) against the stand-in providers on our server: a provider sheet
 // lists the provider's accounts and the member approves one, or cancels.
-import { defineComponent, h, ref, type PropType } from 'vue'
-import { Button, Cell, CellGroup, Popup } from 'vant'
+import { h } from 'vue'
+import { Button, Cell, CellGroup } from 'vant'
 import 'vant/es/button/style'
 import 'vant/es/cell/style'
 import 'vant/es/cell-group/style'
-import 'vant/es/popup/style'
 import { config } from './config'
 import { request, type PlatformError } from './network'
-import { mountOverlay } from './overlay'
+import { askOnSheet } from './providerSheet'
 
 export type OAuthProvider = 'weixin' | 'qq' | 'apple'
 
@@ -63,71 +62,28 @@ async function call<T>(api: string, url: string, method: 'GET' | 'POST', data: R
 
 type Choice = { account: string } | 'cancel' | 'fail'
 
-const ProviderSheet = defineComponent({
-  props: {
-    name: { type: String, required: true },
-    accounts: { type: Array as PropType<StandinAccount[]>, required: true },
-    onChoose: { type: Function as PropType<(c: Choice) => void>, required: true },
-    onGone: { type: Function as PropType<() => void>, required: true },
-  },
-  setup(props) {
-    const show = ref(true)
-    let chosen = false
-    const choose = (c: Choice) => {
-      if (chosen) return
-      chosen = true
-      show.value = false
-      props.onChoose(c)
-    }
-    return () =>
-      h(
-        Popup,
-        {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          closeOnPopstate: false,
-          class: 'orv-oauth',
-          'onUpdate:show': (v: boolean) => {
-            if (!v) choose('cancel')
-          },
-          onClosed: () => props.onGone(),
-        },
-        () => [
-          h('div', { class: 'orv-oauth__title', style: 'padding:16px;text-align:center;font-size:16px;font-weight:600;' }, props.name),
-          h('div', { style: 'padding:0 16px 8px;text-align:center;color:#707070;font-size:12px;' }, `${props.name}授权登录Orvanta（模拟）`),
-          h(CellGroup, { inset: true }, () =>
-            props.accounts.map((a) =>
-              h(
-                Cell,
-                { title: a.nickName, label: a.account, center: true, class: 'orv-oauth__account' },
-                {
-                  value: () =>
-                    h(Button, { size: 'small', type: 'primary', onClick: () => choose({ account: a.account }) }, () => '同意授权'),
-                },
-              ),
-            ),
-          ),
-          h('div', { style: 'display:flex;gap:12px;padding:16px;' }, [
-            h(Button, { block: true, class: 'orv-oauth__cancel', onClick: () => choose('cancel') }, () => '取消'),
-            h(Button, { block: true, plain: true, type: 'danger', class: 'orv-oauth__fail', onClick: () => choose('fail') }, () => '模拟失败'),
-          ]),
-        ],
-      )
-  },
-})
-
 function pick(provider: OAuthProvider, accounts: StandinAccount[]): Promise<Choice> {
-  return new Promise((resolve) => {
-    let unmount = () => {}
-    unmount = mountOverlay(ProviderSheet, {
-      name: PROVIDER_NAME[provider],
-      accounts,
-      onChoose: resolve,
-      onGone: () => unmount(),
-    })
-  })
+  const name = PROVIDER_NAME[provider]
+  return askOnSheet<Choice>('orv-oauth', 'cancel', (choose) => [
+    h('div', { class: 'orv-oauth__title', style: 'padding:16px;text-align:center;font-size:16px;font-weight:600;' }, name),
+    h('div', { style: 'padding:0 16px 8px;text-align:center;color:#707070;font-size:12px;' }, `${name}授权登录Orvanta（模拟）`),
+    h(CellGroup, { inset: true }, () =>
+      accounts.map((a) =>
+        h(
+          Cell,
+          { title: a.nickName, label: a.account, center: true, class: 'orv-oauth__account' },
+          {
+            value: () =>
+              h(Button, { size: 'small', type: 'primary', onClick: () => choose({ account: a.account }) }, () => '同意授权'),
+          },
+        ),
+      ),
+    ),
+    h('div', { style: 'display:flex;gap:12px;padding:16px;' }, [
+      h(Button, { block: true, class: 'orv-oauth__cancel', onClick: () => choose('cancel') }, () => '取消'),
+      h(Button, { block: true, plain: true, type: 'danger', class: 'orv-oauth__fail', onClick: () => choose('fail') }, () => '模拟失败'),
+    ]),
+  ])
 }
 
 /** Shows the provider sheet; approving an account gives the provider's one-time code. */

@@ -1,13 +1,12 @@
 // The provider's payment call (Alipay, WeChat Pay) against the stand-in provider on our server: a modal
 // cashier sheet shows the trade as the provider holds it and the payer pays or cancels. The outcome is
 // the provider's; the app learns nothing more than success or an error text.
-import { defineComponent, h, ref, type PropType } from 'vue'
-import { Button, Popup } from 'vant'
+import { h } from 'vue'
+import { Button } from 'vant'
 import 'vant/es/button/style'
-import 'vant/es/popup/style'
 import { config } from './config'
 import { request, type PlatformError } from './network'
-import { mountOverlay } from './overlay'
+import { askOnSheet } from './providerSheet'
 
 export type PaymentProvider = 'alipay' | 'wxpay'
 
@@ -46,56 +45,18 @@ async function call<T>(step: 'preview' | 'pay' | 'cancel', orderInfo: string): P
 
 type Choice = 'pay' | 'cancel'
 
-const CashierSheet = defineComponent({
-  props: {
-    name: { type: String, required: true },
-    trade: { type: Object as PropType<Trade>, required: true },
-    onChoose: { type: Function as PropType<(c: Choice) => void>, required: true },
-    onGone: { type: Function as PropType<() => void>, required: true },
-  },
-  setup(props) {
-    const show = ref(true)
-    let chosen = false
-    const choose = (c: Choice) => {
-      if (chosen) return
-      chosen = true
-      show.value = false
-      props.onChoose(c)
-    }
-    return () =>
-      h(
-        Popup,
-        {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          closeOnPopstate: false,
-          class: 'orv-cashier',
-          'onUpdate:show': (v: boolean) => {
-            if (!v) choose('cancel')
-          },
-          onClosed: () => props.onGone(),
-        },
-        () => [
-          h('div', { style: 'padding:16px 16px 4px;text-align:center;font-size:16px;font-weight:600;' }, `${props.name}收银台（模拟）`),
-          h('div', { class: 'orv-cashier__amount', style: 'padding:8px 16px;text-align:center;font-size:28px;font-weight:600;' }, `¥${props.trade.amount}`),
-          h('div', { class: 'orv-cashier__subject', style: 'padding:0 16px;text-align:center;color:#707070;font-size:13px;' }, props.trade.subject),
-          h('div', { style: 'padding:4px 16px 0;text-align:center;color:#999;font-size:11px;' }, `交易号 ${props.trade.tradeNo}`),
-          h('div', { style: 'display:flex;gap:12px;padding:16px;' }, [
-            h(Button, { block: true, class: 'orv-cashier__cancel', onClick: () => choose('cancel') }, () => '取消'),
-            h(Button, { block: true, type: 'primary', class: 'orv-cashier__pay', onClick: () => choose('pay') }, () => '确认付款'),
-          ]),
-        ],
-      )
-  },
-})
-
 function ask(provider: PaymentProvider, trade: Trade): Promise<Choice> {
-  return new Promise((resolve) => {
-    let unmount = () => {}
-    unmount = mountOverlay(CashierSheet, { name: PROVIDER_NAME[provider], trade, onChoose: resolve, onGone: () => unmount() })
-  })
+  const name = PROVIDER_NAME[provider]
+  return askOnSheet<Choice>('orv-cashier', 'cancel', (choose) => [
+    h('div', { style: 'padding:16px 16px 4px;text-align:center;font-size:16px;font-weight:600;' }, `${name}收银台（模拟）`),
+    h('div', { class: 'orv-cashier__amount', style: 'padding:8px 16px;text-align:center;font-size:28px;font-weight:600;' }, `¥${trade.amount}`),
+    h('div', { class: 'orv-cashier__subject', style: 'padding:0 16px;text-align:center;color:#707070;font-size:13px;' }, trade.subject),
+    h('div', { style: 'padding:4px 16px 0;text-align:center;color:#999;font-size:11px;' }, `交易号 ${trade.tradeNo}`),
+    h('div', { style: 'display:flex;gap:12px;padding:16px;' }, [
+      h(Button, { block: true, class: 'orv-cashier__cancel', onClick: () => choose('cancel') }, () => '取消'),
+      h(Button, { block: true, type: 'primary', class: 'orv-cashier__pay', onClick: () => choose('pay') }, () => '确认付款'),
+    ]),
+  ])
 }
 
 /**

@@ -48,7 +48,7 @@ export interface ListCounter {
   needs?: string[]
   /** Filterable fields it holds as columns. */
   fields: string[]
-  /** A keyword field it holds per character and pair: a list with a 1–2 character keyword of it only. */
+  /** A keyword field it holds per run of one to three characters: a list with a 1–3 character keyword of it only. */
   keyword?: { field: string; column: string }
 }
 
@@ -63,7 +63,10 @@ export interface KeywordIndex {
   columns: string[]
   trigrams: { table: string; columns: string }
   grams: string
-  /** A table of each character's and pair's rows (gram, n, by state): a short keyword's matches without reading its index. */
+  /**
+   * A table of the rows of each run of one to three characters (gram, n, by state): a short keyword's
+   * matches without reading its index, and a longer one's rarest run of three.
+   */
   gramCounts?: string
   /** The largest row id, near enough the table's size. */
   size: string
@@ -80,7 +83,7 @@ interface Part {
   field?: string
   sql: string
   params: unknown[]
-  keyword?: { index: KeywordIndex; table: string; match: string; rule: string; ruleParams: unknown[]; gram?: string }
+  keyword?: { index: KeywordIndex; table: string; match: string; rule: string; ruleParams: unknown[]; folded: string; gram?: string }
 }
 
 export interface ListQuery {
@@ -191,6 +194,25 @@ export function keywordLookup(index: Pick<KeywordIndex, 'trigrams' | 'grams'>, k
   return { table: index.grams, match: `grams : "${Buffer.from(k, 'utf8').toString('hex')}"` }
 }
 
+/** The trigram index's MATCH text for one run of three characters (already folded). */
+const trigramMatch = (index: Pick<KeywordIndex, 'trigrams'>, tri: string) => `${index.trigrams.columns} : "${tri.replace(/"/g, '""')}"`
+
+/**
+ * The rarest run of three characters of a keyword of four or more (folded), by the rows the counters
+ * give it: every text the keyword matches has each of its runs, so these rows hold all its matches.
+ */
+function rarestTrigram(db: Db, gramCounts: string, folded: string): { tri: string; n: number } {
+  const cs = [...folded]
+  const count = cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${gramCounts} WHERE gram = ?`)
+  let best = { tri: '', n: Infinity }
+  for (let i = 0; i + 3 <= cs.length && best.n > 0; i++) {
+    const tri = cs.slice(i, i + 3).join('')
+    const n = (count.get(tri) as { n: number }).n
+    if (n < best.n) best = { tri, n }
+  }
+  return best
+}
+
 /** Rows of an index a MATCH finds. */
 export function indexMatches(db: Db, table: string, match: string): number {
   return (cachedStatement(db, `SELECT COUNT(*) AS n FROM ${table} WHERE ${table} MATCH ?`).get(match) as { n: number }).n
@@ -266,7 +288,7 @@ export function buildListQuery(
           field,
           sql: `${keyword.id} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${rule}`,
           params: [match, ...ruleParams],
-          keyword: { index: keyword, table, match, rule, ruleParams, gram: [...folded].length < 3 ? folded : undefined },
+          keyword: { index: keyword, table, match, rule, ruleParams, folded, gram: [...folded].length <= 3 ? folded : undefined },
         })
         break
       }
@@ -388,18 +410,27 @@ export function listPage<T = Record<string, unknown>>(
   // the LIKE rule (reading the matches would sort them all, walking reads about depth × table ÷ matches).
   // A word found in more than a tenth of the rows is counted along the list's index too: a match costs
   // a row lookup, about ten index entries' worth.
-  let pageParts: Part[] = q.parts
-  let countParts: Part[] = q.parts
-  for (const p of q.parts) {
-    if (!p.keyword) continue
-    const { gram, index } = p.keyword
-    const matches =
-      gram !== undefined && index.gramCounts
-        ? (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${index.gramCounts} WHERE gram = ?`).get(gram) as { n: number }).n
-        : indexMatches(db, p.keyword.table, p.keyword.match)
+  // A longer keyword is looked up by its rarest run of three alone: the LIKE rule checks the rest.
+  let parts: Part[] = q.parts
+  let pageParts: Part[] = parts
+  let countParts: Part[] = parts
+  for (const found of q.parts) {
+    if (!found.keyword) continue
+    let p = found
+    const { gram, index } = p.keyword!
+    let matches: number
+    if (gram !== undefined && index.gramCounts) {
+      matches = (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${index.gramCounts} WHERE gram = ?`).get(gram) as { n: number }).n
+    } else if (index.gramCounts) {
+      const rarest = rarestTrigram(db, index.gramCounts, p.keyword!.folded)
+      matches = rarest.n
+      const match = trigramMatch(index, rarest.tri)
+      p = { ...p, params: [match, ...p.keyword!.ruleParams], keyword: { ...p.keyword!, table: index.trigrams.table, match } }
+      parts = pageParts = countParts = parts.map((x) => (x === found ? p : x))
+    } else matches = indexMatches(db, p.keyword!.table, p.keyword!.match)
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
-    const size = (cachedStatement(db, p.keyword.index.size).get() as { n: number }).n
-    const walk: Part = { field: p.field, sql: p.keyword.rule, params: p.keyword.ruleParams }
+    const size = (cachedStatement(db, index.size).get() as { n: number }).n
+    const walk: Part = { field: p.field, sql: p.keyword!.rule, params: p.keyword!.ruleParams }
     if (4 * matches * matches >= (offset + q.pageSize) * size) pageParts = pageParts.map((x) => (x === p ? walk : x))
     if (10 * matches >= size) countParts = countParts.map((x) => (x === p ? walk : x))
   }

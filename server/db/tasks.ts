@@ -201,9 +201,9 @@ export function insertDemand(db: Db, fields: NewDemand): DemandRecord {
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO demands (stitle, sdesc, fprice_fen, iservicenum, schannelids, schannelnames, istatus, bisappoint,
-         sproviderid, suserid, spartnerid, dadddate, dvaliditydate)
+         sproviderid, suserid, spartnerid, dadddate, dvaliditydate, sbuyercity)
        VALUES (@stitle, @sdesc, @fprice_fen, @iservicenum, @schannelids, @schannelnames, @istatus, @bisappoint,
-         @sproviderid, @suserid, @spartnerid, @dadddate, @dvaliditydate)`,
+         @sproviderid, @suserid, @spartnerid, @dadddate, @dvaliditydate, COALESCE((SELECT scity FROM members WHERE id = @suserid), ''))`,
     )
     .run(fields)
   const id = Number(lastInsertRowid)

@@ -106,7 +106,7 @@ const RECOUNTS: [string, string, string][] = [
   ['member_counts', 'imembertype, bisdelete, iauthtype, sprovince, scity', 'SELECT imembertype, bisdelete, iauthtype, sprovince, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4, 5'],
 ]
 
-// The per-character and per-pair counters, recounted here from the texts as LIKE compares them.
+// The counters of each run of one to three characters, recounted here from the texts as LIKE compares them.
 const GRAM_RECOUNTS: [string, string, string][] = [
   ['video_gram_counts', 'gram, bisdelete, istatus', 'SELECT stitle, sdesc, schannelnames, bisdelete, istatus FROM videos'],
   ['demand_gram_counts', 'gram, bisappoint, bisbuyerdelete, istatus, sbuyercity', 'SELECT stitle, bisappoint, bisbuyerdelete, istatus, sbuyercity FROM demands'],
@@ -123,6 +123,7 @@ function gramRecount(db: Db, sql: string, key: string[]): Record<string, unknown
       cs.forEach((c, i) => {
         grams.add(c)
         if (i + 1 < cs.length) grams.add(c + cs[i + 1])
+        if (i + 2 < cs.length) grams.add(c + cs[i + 1] + cs[i + 2])
       })
     }
     for (const gram of grams) {
@@ -146,6 +147,8 @@ function listCases(member: string): [string, ListSpec, Record<string, string>, S
     ['market, a short title and a city', demandListSpec, { search_like_stitle: 'ab', search_in_istatus: '5,10', 'search_like_user.scity': '北京' }, { market: [] }],
     ['market, one character', demandListSpec, { search_like_stitle: '拍' }, { market: [] }],
     ['newest feed, a short keyword', videoListSpec, { search_eq_istatus: '1', search_like_skeyword: 'AB' }, { live: [] }],
+    ['newest feed, three characters', videoListSpec, { search_eq_istatus: '1', search_like_skeyword: 'b 视' }, { live: [] }],
+    ['market, four characters and statuses', demandListSpec, { search_like_stitle: 'AB任务', search_in_istatus: '5,10,30' }, { market: [] }],
     ['market, every status', demandListSpec, { search_eq_bisappoint: '0', search_in_istatus: '5,10,30,50' }, { market: [] }],
     ['a buyer, one status', demandListSpec, { search_eq_istatus: '10' }, { buyer: [member] }],
     ['newest feed', videoListSpec, { search_eq_istatus: '1' }, { live: [] }],
@@ -189,6 +192,7 @@ const TITLES = [
   'axb 微电影',
   'C:\\path 动画',
   'it\'s "quoted" OR NOT',
+  'a"b""c 引"号"',
   'Café 咖啡 cafe\u0301',
   'ÉCOLE école',
   '航拍😀🎬 北京',
@@ -199,12 +203,12 @@ const TITLES = [
   '',
 ]
 
-/** Every run of 1, 2, 3 and 5 characters of the fixture's texts, some in other case, and words nobody has. */
+/** Every run of 1 to 5 characters of the fixture's texts, some in other case, and words nobody has. */
 function keywords(texts: string[]): string[] {
   const out = new Set(['%', '_', '\\', '%_', "'", '"', '""', 'a%b', 'a_b', 'NOT', '*', '无此', '无此标题', 'x', 'ZZZZZ'])
   for (const t of texts) {
     const cs = [...t]
-    for (const n of [1, 2, 3, 5]) {
+    for (const n of [1, 2, 3, 4, 5]) {
       for (let i = 0; i + n <= cs.length; i++) {
         const k = cs.slice(i, i + n).join('').trim()
         if (k === '') continue
@@ -235,7 +239,7 @@ describe('keyword matches by index', () => {
   const ids = (sql: string, ...params: unknown[]) => (db.prepare(sql).pluck().all(...params) as number[]).sort((a, b) => a - b)
   const like = (k: string) => `%${escapeLike(k)}%`
 
-  it('finds in every text exactly what LIKE finds, for keywords of 1, 2, 3 and 5 characters', () => {
+  it('finds in every text exactly what LIKE finds, for keywords of 1 to 5 characters', () => {
     expect(words.length).toBeGreaterThan(200)
     for (const k of words) {
       const p = like(k)
@@ -244,6 +248,9 @@ describe('keyword matches by index', () => {
       expect(ids(`SELECT rowid FROM ${v.table} WHERE ${v.table} MATCH ?`, v.match), `video ${JSON.stringify(k)}`).toEqual(rule)
       const live = ids("SELECT id FROM videos WHERE bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')", p, p, p)
       expect(countKeywordMatches(db, k, 'deleted'), `live ${JSON.stringify(k)}`).toBe(live.length)
+      const shelf = ids('SELECT id FROM videos WHERE istatus = 1 AND id IN (' + (live.join(', ') || '0') + ')')
+      expect(countKeywordMatches(db, k, 'unlisted'), `on the shelf ${JSON.stringify(k)}`).toBe(shelf.length)
+      expect(countKeywordMatches(db, k, 'none'), `all ${JSON.stringify(k)}`).toBe(rule.length)
       const d = keywordLookup(demandListSpec.keywords!.stitle, k)
       expect(ids(`SELECT rowid FROM ${d.table} WHERE ${d.table} MATCH ?`, d.match), `task ${JSON.stringify(k)}`).toEqual(
         ids("SELECT id FROM demands WHERE stitle LIKE ? ESCAPE '\\'", p),

@@ -61,8 +61,9 @@ export interface KeywordIndex {
   /** The row id the index's rowids are. */
   id: string
   columns: string[]
-  trigrams: { table: string; columns: string }
-  grams: string
+  /** Without these the rule reads the rows: counters alone give totals and tell when nobody has a keyword. */
+  trigrams?: { table: string; columns: string }
+  grams?: string
   /**
    * A table of the rows of each run of one to three characters (gram, n, by state): a short keyword's
    * matches without reading its index, and a longer one's rarest run of three.
@@ -188,14 +189,14 @@ function joinParts(parts: readonly Pick<Part, 'sql' | 'params'>[]): { where: str
 export const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (c) => c.toLowerCase())
 
 /** The index table a keyword is looked up in and its MATCH text: the keyword itself, never query syntax. */
-export function keywordLookup(index: Pick<KeywordIndex, 'trigrams' | 'grams'>, keyword: string): { table: string; match: string } {
+export function keywordLookup(index: Required<Pick<KeywordIndex, 'trigrams' | 'grams'>>, keyword: string): { table: string; match: string } {
   const k = lowerAscii(keyword)
   if ([...k].length >= 3) return { table: index.trigrams.table, match: `${index.trigrams.columns} : "${k.replace(/"/g, '""')}"` }
   return { table: index.grams, match: `grams : "${Buffer.from(k, 'utf8').toString('hex')}"` }
 }
 
 /** The trigram index's MATCH text for one run of three characters (already folded). */
-const trigramMatch = (index: Pick<KeywordIndex, 'trigrams'>, tri: string) => `${index.trigrams.columns} : "${tri.replace(/"/g, '""')}"`
+const trigramMatch = (index: Required<Pick<KeywordIndex, 'trigrams'>>, tri: string) => `${index.trigrams.columns} : "${tri.replace(/"/g, '""')}"`
 
 /**
  * The rarest run of three characters of a keyword of four or more (folded), by the rows the counters
@@ -280,15 +281,20 @@ export function buildListQuery(
           push(`${expr} LIKE ? ESCAPE '\\'`, pattern)
           break
         }
-        const { table, match } = keywordLookup(keyword, value)
         const folded = lowerAscii(value)
+        const gram = [...folded].length <= 3 ? folded : undefined
         const rule = `(${keyword.columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`
         const ruleParams = keyword.columns.map(() => pattern)
+        if (!keyword.trigrams || !keyword.grams) {
+          parts.push({ field, sql: rule, params: ruleParams, keyword: { index: keyword, table: '', match: '', rule, ruleParams, folded, gram } })
+          break
+        }
+        const { table, match } = keywordLookup({ trigrams: keyword.trigrams, grams: keyword.grams }, value)
         parts.push({
           field,
           sql: `${keyword.id} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${rule}`,
           params: [match, ...ruleParams],
-          keyword: { index: keyword, table, match, rule, ruleParams, folded, gram: [...folded].length <= 3 ? folded : undefined },
+          keyword: { index: keyword, table, match, rule, ruleParams, folded, gram },
         })
         break
       }
@@ -382,7 +388,7 @@ export function pageSql(spec: ListSpec, q: Pick<ListQuery, 'where' | 'orderBy'>)
 /** The COUNT of a list without a counter; one with a keyword is read from the keyword's matches (CROSS JOIN keeps that order). */
 function countSql(spec: ListSpec, parts: readonly Part[]): [string, unknown[]] {
   const from = spec.countFrom ?? spec.from
-  const k = parts.find((p) => p.keyword)?.keyword
+  const k = parts.find((p) => p.keyword?.table)?.keyword
   if (!k) {
     const { where, params } = joinParts(parts)
     return [`SELECT COUNT(*) AS n FROM ${from} ${where}`, params]
@@ -424,10 +430,13 @@ export function listPage<T = Record<string, unknown>>(
     } else if (index.gramCounts) {
       const rarest = rarestTrigram(db, index.gramCounts, p.keyword!.folded)
       matches = rarest.n
-      const match = trigramMatch(index, rarest.tri)
-      p = { ...p, params: [match, ...p.keyword!.ruleParams], keyword: { ...p.keyword!, table: index.trigrams.table, match } }
-      parts = pageParts = countParts = parts.map((x) => (x === found ? p : x))
-    } else matches = indexMatches(db, p.keyword!.table, p.keyword!.match)
+      if (index.trigrams) {
+        const match = trigramMatch({ trigrams: index.trigrams }, rarest.tri)
+        p = { ...p, params: [match, ...p.keyword!.ruleParams], keyword: { ...p.keyword!, table: index.trigrams.table, match } }
+        parts = pageParts = countParts = parts.map((x) => (x === found ? p : x))
+      }
+    } else if (p.keyword!.table) matches = indexMatches(db, p.keyword!.table, p.keyword!.match)
+    else continue
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
     const size = (cachedStatement(db, index.size).get() as { n: number }).n
     const walk: Part = { field: p.field, sql: p.keyword!.rule, params: p.keyword!.ruleParams }

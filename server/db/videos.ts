@@ -71,14 +71,14 @@ const VIDEO_SCOPES = {
 }
 
 /** The virtual skeyword field: a text found anywhere in the title, the description or the channel names. */
-export const VIDEO_KEYWORDS: KeywordIndex = {
+export const VIDEO_KEYWORDS = {
   id: 'v.id',
   columns: ['v.stitle', 'v.sdesc', 'v.schannelnames'],
   trigrams: { table: 'videos_fts', columns: '{stitle sdesc schannelnames}' },
   grams: 'video_grams',
   gramCounts: 'video_gram_counts',
   size: 'SELECT COALESCE(MAX(id), 0) AS n FROM videos',
-}
+} satisfies KeywordIndex
 
 /**
  * Videos a keyword finds (what LIKE finds: both indexes hold the texts as LIKE compares them), all of them

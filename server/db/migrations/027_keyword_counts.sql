@@ -90,3 +90,53 @@ WHEN NEW.sbuyercity IS NOT COALESCE((SELECT scity FROM members WHERE id = NEW.su
 BEGIN
   UPDATE demands SET sbuyercity = COALESCE((SELECT scity FROM members WHERE id = NEW.suserid), '') WHERE id = NEW.id;
 END;
+
+-- Members' names, for the producer directory's name search: the rows of each run of one to three
+-- characters by what the directory filters on, as member_counts keeps them (no index of the names
+-- themselves: the members' key is a text, and an index's rowids would not survive a VACUUM).
+CREATE TABLE member_name_gram_counts (
+  gram        TEXT NOT NULL,
+  imembertype INTEGER NOT NULL,
+  bisdelete   INTEGER NOT NULL,
+  iauthtype   INTEGER NOT NULL,
+  sprovince   TEXT NOT NULL,
+  scity       TEXT NOT NULL,
+  n           INTEGER NOT NULL,
+  PRIMARY KEY (gram, imembertype, bisdelete, iauthtype, sprovince, scity)
+) WITHOUT ROWID;
+WITH RECURSIVE p(id, s, i) AS (
+    SELECT id, lower(susername), 1 FROM members WHERE length(susername) > 0 UNION ALL SELECT id, s, i + 1 FROM p WHERE i < length(s)),
+  g(id, g) AS (SELECT id, substr(s, i, 1) FROM p UNION SELECT id, substr(s, i, 2) FROM p WHERE i < length(s)
+    UNION SELECT id, substr(s, i, 3) FROM p WHERE i < length(s) - 1)
+INSERT INTO member_name_gram_counts
+  SELECT g.g, m.imembertype, m.bisdelete, m.iauthtype, m.sprovince, m.scity, COUNT(*) FROM g JOIN members m ON m.id = g.id GROUP BY 1, 2, 3, 4, 5, 6;
+
+CREATE TRIGGER member_name_gram_counts_insert AFTER INSERT ON members BEGIN
+  INSERT INTO member_name_gram_counts SELECT g, new.imembertype, new.bisdelete, new.iauthtype, new.sprovince, new.scity, 1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.susername), 1 WHERE length(new.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER member_name_gram_counts_delete AFTER DELETE ON members BEGIN
+  INSERT INTO member_name_gram_counts SELECT g, old.imembertype, old.bisdelete, old.iauthtype, old.sprovince, old.scity, -1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.susername), 1 WHERE length(old.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER member_name_gram_counts_update AFTER UPDATE OF susername, imembertype, bisdelete, iauthtype, sprovince, scity ON members
+WHEN old.susername IS NOT new.susername OR old.imembertype IS NOT new.imembertype OR old.bisdelete IS NOT new.bisdelete
+  OR old.iauthtype IS NOT new.iauthtype OR old.sprovince IS NOT new.sprovince OR old.scity IS NOT new.scity
+BEGIN
+  INSERT INTO member_name_gram_counts SELECT g, old.imembertype, old.bisdelete, old.iauthtype, old.sprovince, old.scity, -1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.susername), 1 WHERE length(old.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+  INSERT INTO member_name_gram_counts SELECT g, new.imembertype, new.bisdelete, new.iauthtype, new.sprovince, new.scity, 1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.susername), 1 WHERE length(new.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;

@@ -149,7 +149,8 @@ async function main(): Promise<void> {
     const buyer = app.ctx.sessions.create(ownBuyer)
 
     // a new bid before every read: a producer who never bid on an open task of the oldest ones
-    let next = 0
+    // (a kept database has the bids of the runs before: those tasks have no others)
+    let next = db.prepare('SELECT COUNT(*) FROM demand_bids WHERE sdemandid % 10 = 1').pluck().get() as number
     const write = () => {
       const sdemandid = 1 + 10 * (next % Math.floor(tasks / 10)) // status 5 tasks: no bids of their own yet
       insertBid(db, { sdemandid, ssellerid: producerId(1000 + Math.floor(next / Math.floor(tasks / 10))), fprice_fen: 100_000, dadddate: stamp(Date.now()) })
@@ -167,6 +168,13 @@ async function main(): Promise<void> {
       { label: '抢单: title 航拍 + city 杭州', target: LIST_TARGET_MS, send: market('航拍', '杭州') },
       { label: '抢单: a title nobody has', target: LIST_TARGET_MS, send: market('无此标题', '') },
       { label: '抢单: title 拍 (1 character)', target: LIST_TARGET_MS, send: market('拍', '') },
+      { label: '抢单: title 纪录片 (3 characters)', target: LIST_TARGET_MS, send: market('纪录片', '') },
+      { label: '抢单: title 航拍杭州 (4 characters)', target: LIST_TARGET_MS, send: market('航拍杭州', '') },
+      {
+        label: '抢单: title 航拍杭州, every status',
+        target: LIST_TARGET_MS,
+        send: () => client.request('POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '航拍杭州', choice: [], city: '' }) })),
+      },
       { label: '抢单: every status, city 成都', target: LIST_TARGET_MS, send: () => client.request('POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: [], city: '成都' }) })) },
       { label: 'task page: /demand/getOne', target: TASK_TARGET_MS, send: () => client.request('GET', `/api/demand/getOne?id=${ownTask}`, producer) },
       {

@@ -199,16 +199,15 @@ export function keywordLookup(index: Required<Pick<KeywordIndex, 'trigrams' | 'g
 const trigramMatch = (index: Required<Pick<KeywordIndex, 'trigrams'>>, tri: string) => `${index.trigrams.columns} : "${tri.replace(/"/g, '""')}"`
 
 /**
- * The rarest run of three characters of a keyword of four or more (folded), by the rows the counters
- * give it: every text the keyword matches has each of its runs, so these rows hold all its matches.
+ * The rarest run of three characters of a keyword of four or more (folded), by the rows `count` gives
+ * it: every text the keyword matches has each of its runs, so these rows hold all its matches.
  */
-function rarestTrigram(db: Db, gramCounts: string, folded: string): { tri: string; n: number } {
+function rarestTrigram(folded: string, count: (gram: string) => number): { tri: string; n: number } {
   const cs = [...folded]
-  const count = cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${gramCounts} WHERE gram = ?`)
   let best = { tri: '', n: Infinity }
   for (let i = 0; i + 3 <= cs.length && best.n > 0; i++) {
     const tri = cs.slice(i, i + 3).join('')
-    const n = (count.get(tri) as { n: number }).n
+    const n = count(tri)
     if (n < best.n) best = { tri, n }
   }
   return best
@@ -424,11 +423,16 @@ export function listPage<T = Record<string, unknown>>(
     if (!found.keyword) continue
     let p = found
     const { gram, index } = p.keyword!
+    const gramCounts = index.gramCounts
+    // A run's rows under the list's other conditions where a counter holds them all, else in the whole table.
+    const gramRows = (g: string) =>
+      counterTotal(db, spec, q.parts.map((x) => (x === found ? { ...x, keyword: { ...x.keyword!, gram: g } } : x))) ??
+      (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${gramCounts} WHERE gram = ?`).get(g) as { n: number }).n
     let matches: number
-    if (gram !== undefined && index.gramCounts) {
-      matches = (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${index.gramCounts} WHERE gram = ?`).get(gram) as { n: number }).n
-    } else if (index.gramCounts) {
-      const rarest = rarestTrigram(db, index.gramCounts, p.keyword!.folded)
+    if (gram !== undefined && gramCounts) {
+      matches = gramRows(gram)
+    } else if (gramCounts) {
+      const rarest = rarestTrigram(p.keyword!.folded, gramRows)
       matches = rarest.n
       if (index.trigrams) {
         const match = trigramMatch({ trigrams: index.trigrams }, rarest.tri)

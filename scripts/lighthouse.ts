@@ -5,7 +5,8 @@
 // seeded banner, channels and feed; the "发单" and "抢单" tabs and a task page as a demo producer signed in;
 // the sign-in page. Each page's accessibility score beside its performance. Beside them, in the same run and
 // browser, the bare Vue + vant shell (scripts/baseline-shell.ts) served the same way: the home tab's largest
-// paint and first-visit bytes are given against the shell's. Each page LIGHTHOUSE_RUNS times (3), medians.
+// paint and first-visit bytes are given against the shell's. Each page LIGHTHOUSE_RUNS times (3), medians;
+// LIGHTHOUSE_ONLY=<part of a label> measures only those pages.
 // Every run with something stored starts with the browser's cache emptied, so only what is stored is kept.
 // Needs a build (dist/) and Chromium (CHROMIUM_PATH, else /usr/bin/chromium).
 import { spawn } from 'node:child_process'
@@ -173,7 +174,8 @@ try {
   const shell = await measure(shellAddress, '', null)
   console.log(`Lighthouse mobile, ${RUNS} run(s) each, medians; the bare Vue + vant shell: performance ${shell.score} (${shell.scores.join(', ')})`)
   for (const [id, label, unit] of METRICS) console.log(`  ${label.padEnd(26)} ${shown(shell.values[id], unit)}`)
-  for (const p of PAGES) {
+  // LIGHTHOUSE_ONLY picks pages by a part of their label
+  for (const p of PAGES.filter((x) => !process.env.LIGHTHOUSE_ONLY || x.label.includes(process.env.LIGHTHOUSE_ONLY))) {
     const { score, scores, values, first: lhr } = await measure(address, p.route, p.stored)
     const access = Math.round((lhr.categories.accessibility?.score ?? 0) * 100)
     console.log(`Lighthouse mobile, ${p.label}: performance ${score} (${scores.join(', ')})  ${score >= 95 ? 'ok' : 'LOW (aim >= 95)'}`)

@@ -8,7 +8,6 @@ import type { AppContext, RoutePlugin } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
 import { firstBannerUrl } from './db/banners.ts'
-import { newestPosters } from './db/videos.ts'
 import { registerHousekeeping } from './domain/housekeeping.ts'
 import { createNotify, type NoticeDelivery } from './domain/notices.ts'
 import { passwordHasher, type Hasher } from './domain/passwords.ts'
@@ -197,8 +196,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await serveEmoji(app)
 
   if (isBuilt(config)) {
-    // the first two cards of the home feed are what a phone shows under the banner
-    await serveBuiltApp(app, config, () => ({ banner: firstBannerUrl(db), posters: newestPosters(db, 2) }))
+    await serveBuiltApp(app, config, () => firstBannerUrl(db))
   } else {
     app.get('/', (_req, reply) =>
       reply

@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { cachedStatement, indexMatches, keywordLookup, type KeywordIndex, type ListSpec } from './list.ts'
+import { indexMatches, keywordLookup, type KeywordIndex, type ListSpec } from './list.ts'
 import { embeddedMember, memberSelect } from './members.ts'
 import { fenToYuan } from '../money.ts'
 import type { Comment, Video, VideoStatus } from '../../contract/index.ts'
@@ -111,12 +111,6 @@ export const videoListSpec: ListSpec = {
   ],
   keywords: { skeyword: VIDEO_KEYWORDS },
   map: (row: VideoRow) => toVideo(row),
-}
-
-/** Posters of the newest feed's first videos (the home tab's first cards), in order, those without one left out. */
-export function newestPosters(db: Db, n: number): string[] {
-  const rows = cachedStatement(db, 'SELECT sposter FROM videos WHERE bisdelete = 0 AND istatus = 1 ORDER BY dadddate DESC, id DESC LIMIT ?').pluck().all(n)
-  return (rows as string[]).filter((s) => s !== '')
 }
 
 /** The followed feed and the member's own videos: never deleted ones, so no bisdelete filter. */

@@ -106,27 +106,18 @@ export const isBuilt = (config: Pick<Config, 'staticDir'>) => existsSync(join(co
 
 const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** The pictures the home tab shows first: the banner's first slide and the first cards' posters. */
-export interface FirstPictures {
-  banner: string | null
-  posters: string[]
-}
-
 /**
- * index.html with the home tab's first pictures preloaded: the largest thing on the home tab (the banner)
- * and the first posters are then asked for with the page, not once the script has run and their lists
- * have answered. The banner first and at high priority; the posters after it, at the browser's own. The
- * links ask as the <img> do (no crossorigin), so the browser uses what it fetched.
+ * index.html with the home banner's first picture preloaded: the largest thing on the home tab is then
+ * asked for with the page, not once the script has run and the banner list has answered. The link asks
+ * as the banner's <img> does (no crossorigin), so the browser uses what it fetched. The banner only: the
+ * first posters preloaded too came in on the banner's line (the home tab's largest paint later, 2.0 → 2.5 s
+ * under Lighthouse's phone) and every page's first visit paid their bytes, as index.html is every page's.
  */
-export function withPreloads(html: string, pictures: FirstPictures): string {
-  const links = [
-    ...(pictures.banner ? [`<link rel="preload" as="image" href="${escapeAttribute(pictures.banner)}" fetchpriority="high">`] : []),
-    ...pictures.posters.filter((p) => p !== pictures.banner).map((p) => `<link rel="preload" as="image" href="${escapeAttribute(p)}">`),
-  ]
-  if (links.length === 0) return html
+export function withBannerPreload(html: string, picture: string | null): string {
+  if (!picture) return html
+  const link = `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">`
   const at = html.indexOf('</head>')
-  const block = links.map((l) => `  ${l}\n`).join('')
-  return at < 0 ? block + html : `${html.slice(0, at)}${block}  ${html.slice(at)}`
+  return at < 0 ? link + html : `${html.slice(0, at)}  ${link}\n  ${html.slice(at)}`
 }
 
 interface ServedIndex {
@@ -136,16 +127,16 @@ interface ServedIndex {
 }
 
 /**
- * index.html as served at / and /index.html: built again only when the file or the first pictures
- * changed (a stat and two short reads per request), compressed once per build.
+ * index.html as served at / and /index.html: built again only when the file or the first banner picture
+ * changed (a stat and a one-row read per request), compressed once per build.
  */
-function indexPage(file: string, firstPictures: () => FirstPictures): () => ServedIndex {
+function indexPage(file: string, firstBanner: () => string | null): () => ServedIndex {
   let served: ServedIndex | null = null
   return () => {
-    const pictures = firstPictures()
-    const key = JSON.stringify([statSync(file).mtimeMs, pictures.banner, pictures.posters])
+    const picture = firstBanner()
+    const key = `${statSync(file).mtimeMs}\n${picture ?? ''}`
     if (served?.key === key) return served
-    const html = Buffer.from(withPreloads(readFileSync(file, 'utf8'), pictures))
+    const html = Buffer.from(withBannerPreload(readFileSync(file, 'utf8'), picture))
     served = {
       key,
       etag: `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`,
@@ -162,15 +153,11 @@ function indexPage(file: string, firstPictures: () => FirstPictures): () => Serv
 /**
  * The built app at /: the .br and .gz files the build writes beside each asset are sent to
  * clients that accept them; hashed assets are cached for a year, index.html is checked every time.
- * `firstPictures` names the pictures index.html preloads.
+ * `firstBanner` names the picture index.html preloads.
  */
-export async function serveBuiltApp(
-  app: FastifyInstance,
-  config: Pick<Config, 'staticDir'>,
-  firstPictures: () => FirstPictures = () => ({ banner: null, posters: [] }),
-): Promise<void> {
+export async function serveBuiltApp(app: FastifyInstance, config: Pick<Config, 'staticDir'>, firstBanner: () => string | null = () => null): Promise<void> {
   const root = config.staticDir
-  const page = indexPage(join(root, 'index.html'), firstPictures)
+  const page = indexPage(join(root, 'index.html'), firstBanner)
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     const { etag, body } = page()
     reply.header('cache-control', cacheControlFor('index.html')).header('etag', etag).type('text/html; charset=utf-8')

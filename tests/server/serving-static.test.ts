@@ -8,8 +8,6 @@ import { ok } from '../../server/http/envelope.ts'
 import { chooseEncoding } from '../../server/http/serving.ts'
 import { makeTestApp } from './helpers.ts'
 import { allBanners, insertBanner } from '../../server/db/banners.ts'
-import { createMember } from '../../server/db/members.ts'
-import { insertVideo, softDeleteVideo } from '../../server/db/videos.ts'
 
 // A build as vite writes it: a hashed asset with its .br and .gz beside it.
 const SCRIPT = `export const greeting = ${JSON.stringify('你好 '.repeat(400))}\n`
@@ -104,36 +102,6 @@ describe('index.html', () => {
     expect(await page()).toContain(preload('/files/seed/b.png'))
     banners()
     expect(await page()).toBe(INDEX)
-  })
-
-  it('preloads the posters of the newest feed\'s first two cards after the banner, as the feed lists them', async () => {
-    const db = app.ctx.db
-    createMember(db, { id: 'poster-owner', dadddate: '2024-01-01 00:00:00', imembertype: 20 })
-    const video = (sposter: string, dadddate: string, over: { istatus?: 0 | 1 } = {}) =>
-      insertVideo(db, {
-        stitle: 't', sdesc: '', svideourl: '/files/v.mp4', sposter, fprice_fen: 100, schannelids: '', schannelnames: '',
-        suserid: 'poster-owner', dvaliditydate: '', dadddate, ...over,
-      })
-    banners('/files/seed/first.png')
-    video('/files/p-old.png', '2024-01-01 10:00:00')
-    video('/files/p-second.png', '2024-01-02 10:00:00')
-    video('/files/p-first.png"><b>', '2024-01-03 10:00:00')
-    // neither off the shelf nor deleted videos are on the feed
-    video('/files/p-off.png', '2024-01-04 10:00:00', { istatus: 0 })
-    softDeleteVideo(db, video('/files/p-deleted.png', '2024-01-05 10:00:00'), 'poster-owner')
-    const poster = (href: string) => `<link rel="preload" as="image" href="${href}">`
-    expect(await page()).toBe(
-      INDEX.replace(
-        '</head>',
-        `  ${preload('/files/seed/first.png')}\n  ${poster('/files/p-first.png&quot;&gt;&lt;b&gt;')}\n  ${poster('/files/p-second.png')}\n  </head>`,
-      ),
-    )
-    // a newer video without a poster takes its card: one poster is left to preload
-    video('', '2024-01-06 10:00:00')
-    const html = await page()
-    expect(html).toContain(poster('/files/p-first.png&quot;&gt;&lt;b&gt;'))
-    expect(html).not.toContain('p-second.png')
-    db.prepare("DELETE FROM videos WHERE suserid = 'poster-owner'").run()
   })
 
   it('keeps a picture address inside its attribute', async () => {

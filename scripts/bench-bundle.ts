@@ -5,15 +5,13 @@
 // the same way. The goal is a first screen no bigger than that shell's.
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { extname, join, normalize, resolve } from 'node:path'
-import { precompressDir } from './precompress.ts'
+import { buildBaseline } from './baseline-shell.ts'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const BASELINE = process.env.BASELINE_SHELL ?? '/work/shared/baseline-shell'
 
 interface Loaded {
   path: string
@@ -114,16 +112,6 @@ async function firstScreen(dir: string, ready: string, init?: () => void): Promi
     await browser.close()
     server.close()
   }
-}
-
-function buildBaseline(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'orvanta-baseline-'))
-  cpSync(BASELINE, dir, { recursive: true, filter: (src) => !/[\\/](node_modules|dist)$/.test(src) })
-  execSync(`chmod -R u+w ${JSON.stringify(dir)}`)
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
-  execSync('npx vite build --logLevel warn', { cwd: dir, stdio: 'inherit' })
-  precompressDir(join(dir, 'dist'))
-  return dir
 }
 
 const kB = (n: number) => (n / 1024).toFixed(1).padStart(7)

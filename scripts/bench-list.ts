@@ -101,8 +101,15 @@ function benchOneClient(db: Db): void {
     line(`producer directory, sort=${sort || 'default'}`, timeOne(db, { page: '2', ...DIRECTORY, sort }, ITERATIONS, producerDirectoryPage))
   }
   line('producer directory, city 上海', timeOne(db, { page: '2', ...DIRECTORY, search_like_scity: '上海' }, ITERATIONS, producerDirectoryPage))
-  // a name has no count kept: the producers are counted
+  // a name of one to three characters is counted by the name counters; a longer one by the producers' rows
   line('producer directory, name 会员1', timeOne(db, { page: '2', ...DIRECTORY, search_like_susername: '会员1' }, ITERATIONS, producerDirectoryPage))
+  line('producer directory, name 会员12 (4)', timeOne(db, { page: '2', ...DIRECTORY, search_like_susername: '会员12' }, ITERATIONS, producerDirectoryPage))
+  // an empty answer is the right one here: passed on as a full page so the timing takes it
+  const nobody: Read = (at, form) => {
+    if (producerDirectoryPage(at, form).totalElements !== 0) throw new Error('somebody has that name')
+    return { content: Array(10).fill(null) }
+  }
+  line('producer directory, a name nobody has', timeOne(db, { page: '1', ...DIRECTORY, search_like_susername: '无此会员' }, ITERATIONS, nobody))
   line('type + city, newest first', timeOne(db, { page: '2', search_eq_imembertype: '20', search_eq_scity: '上海', sort: 'desc_dadddate' }, ITERATIONS))
   for (const sort of ['desc_dadddate', 'desc_ihot', 'desc_festimateavgscore']) {
     line(`page 500 deep, sort=${sort}`, timeOne(db, { page: '500', sort }, ITERATIONS))

@@ -13,7 +13,7 @@ import { buildApp } from '../server/app.ts'
 import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { createMember } from '../server/db/members.ts'
 import { setMemberPosition } from '../server/db/positions.ts'
-import { insertBid, insertDemand } from '../server/db/tasks.ts'
+import { insertBid } from '../server/db/tasks.ts'
 import { form, JSON_TYPE, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
 
 const TASKS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_TASKS ?? 100_000)
@@ -21,7 +21,7 @@ const BIDS = Number(process.env.BENCH_BIDS ?? 5 * TASKS)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
 const BUYERS = 2000
 const PRODUCERS = 5000
-const LIST_TARGET_MS = 10
+const LIST_TARGET_MS = 5
 const TASK_TARGET_MS = 5
 const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
@@ -70,34 +70,55 @@ function fill(db: Db): { ownTask: number; ownBuyer: string } {
   const perTask = BIDS / bidding
   let bids = 0
   let bidded = 0
-  tx(db, () => {
-    for (let i = 0; i < TASKS; i++) {
-      const istatus = STATUSES[i % STATUSES.length]
-      const dadddate = stamp(start + i * 300_000)
-      const d = insertDemand(db, {
-        stitle: `${WORDS[Math.floor(rand() * WORDS.length)]}${CITIES[i % CITIES.length]}${i}`,
-        sdesc: '一段任务说明',
-        fprice_fen: (1 + Math.floor(rand() * 50)) * 10_000,
-        iservicenum: 20,
-        schannelids: '1',
-        schannelnames: '宣传片',
-        istatus,
-        bisappoint: i % 20 === 0 ? 1 : 0,
-        sproviderid: '',
-        suserid: buyerId(i * 7),
-        spartnerid: istatus === 30 ? producerId(i) : '',
-        dadddate,
-        dvaliditydate: istatus === 50 ? dadddate : later,
+  // The rows go in through the tables' own triggers (counters, keyword indexes, the buyer's city), so
+  // what they keep is what the server's writes keep. One statement each, prepared once, a commit every
+  // CHUNK tasks, and a page cache that holds the indexes while they fill: a bid's seller index is
+  // written in no order, and at 2 MB of cache each of those writes went to the disk.
+  const cache = db.pragma('cache_size', { simple: true }) as number
+  db.pragma('cache_size = -1000000')
+  const task = db.prepare(
+    `INSERT INTO demands (id, sno, stitle, sdesc, fprice_fen, iservicenum, schannelids, schannelnames, istatus, bisappoint,
+       sproviderid, suserid, spartnerid, dadddate, dvaliditydate, sbuyercity)
+     VALUES (@id, @sno, @stitle, '一段任务说明', @fprice_fen, 20, '1', '宣传片', @istatus, @bisappoint, '', @suserid, @spartnerid, @dadddate, @dvaliditydate,
+       COALESCE((SELECT scity FROM members WHERE id = @suserid), ''))`,
+  )
+  const bid = db.prepare('INSERT INTO demand_bids (sdemandid, ssellerid, fprice_fen, dadddate) VALUES (?, ?, ?, ?)')
+  const first = 1 + ((db.prepare('SELECT COALESCE(MAX(id), 0) FROM demands').pluck().get() as number) ?? 0)
+  const CHUNK = 20_000
+  try {
+    for (let from = 0; from < TASKS; from += CHUNK) {
+      tx(db, () => {
+        for (let i = from; i < Math.min(TASKS, from + CHUNK); i++) {
+          const istatus = STATUSES[i % STATUSES.length]
+          const dadddate = stamp(start + i * 300_000)
+          const id = first + i
+          // drawn in the order insertDemand's fill drew them: the same tasks as before
+          const stitle = `${WORDS[Math.floor(rand() * WORDS.length)]}${CITIES[i % CITIES.length]}${i}`
+          const fprice_fen = (1 + Math.floor(rand() * 50)) * 10_000
+          task.run({
+            id,
+            // the number insertDemand gives: the day and the id
+            sno: `RW${dadddate.slice(0, 10).replace(/-/g, '')}${String(id).padStart(6, '0')}`,
+            stitle,
+            fprice_fen,
+            istatus,
+            bisappoint: i % 20 === 0 ? 1 : 0,
+            suserid: buyerId(i * 7),
+            spartnerid: istatus === 30 ? producerId(i) : '',
+            dadddate,
+            dvaliditydate: istatus === 50 ? dadddate : later,
+          })
+          if (istatus === 5) continue
+          bidded++
+          const n = Math.min(20, Math.round(bidded * perTask) - bids)
+          for (let j = 0; j < n; j++) bid.run(id, producerId(i * 3 + j * 13), fprice_fen - j * 100, dadddate)
+          bids += n
+        }
       })
-      if (istatus === 5) continue
-      bidded++
-      const n = Math.min(20, Math.round(bidded * perTask) - bids)
-      for (let j = 0; j < n; j++) {
-        insertBid(db, { sdemandid: d.id, ssellerid: producerId(i * 3 + j * 13), fprice_fen: d.fprice_fen - j * 100, dadddate })
-      }
-      bids += n
     }
-  })
+  } finally {
+    db.pragma(`cache_size = ${cache}`)
+  }
   return OWN
 }
 
@@ -128,7 +149,8 @@ async function main(): Promise<void> {
     const buyer = app.ctx.sessions.create(ownBuyer)
 
     // a new bid before every read: a producer who never bid on an open task of the oldest ones
-    let next = 0
+    // (a kept database has the bids of the runs before: those tasks have no others)
+    let next = db.prepare('SELECT COUNT(*) FROM demand_bids WHERE sdemandid % 10 = 1').pluck().get() as number
     const write = () => {
       const sdemandid = 1 + 10 * (next % Math.floor(tasks / 10)) // status 5 tasks: no bids of their own yet
       insertBid(db, { sdemandid, ssellerid: producerId(1000 + Math.floor(next / Math.floor(tasks / 10))), fprice_fen: 100_000, dadddate: stamp(Date.now()) })
@@ -146,6 +168,13 @@ async function main(): Promise<void> {
       { label: '抢单: title 航拍 + city 杭州', target: LIST_TARGET_MS, send: market('航拍', '杭州') },
       { label: '抢单: a title nobody has', target: LIST_TARGET_MS, send: market('无此标题', '') },
       { label: '抢单: title 拍 (1 character)', target: LIST_TARGET_MS, send: market('拍', '') },
+      { label: '抢单: title 纪录片 (3 characters)', target: LIST_TARGET_MS, send: market('纪录片', '') },
+      { label: '抢单: title 航拍杭州 (4 characters)', target: LIST_TARGET_MS, send: market('航拍杭州', '') },
+      {
+        label: '抢单: title 航拍杭州, every status',
+        target: LIST_TARGET_MS,
+        send: () => client.request('POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '航拍杭州', choice: [], city: '' }) })),
+      },
       { label: '抢单: every status, city 成都', target: LIST_TARGET_MS, send: () => client.request('POST', '/api/demand/page', producer, form({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: [], city: '成都' }) })) },
       { label: 'task page: /demand/getOne', target: TASK_TARGET_MS, send: () => client.request('GET', `/api/demand/getOne?id=${ownTask}`, producer) },
       {

@@ -21,9 +21,9 @@ const VIDEOS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_VIDEOS ?? 100_
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
 const PRODUCERS = 2000
 const FOLLOWED = 200
-const FEED_TARGET_MS = 10
-const LONG_KEYWORD_TARGET_MS = 20
-const SHORT_KEYWORD_TARGET_MS = 40
+const FEED_TARGET_MS = 5
+const LONG_KEYWORD_TARGET_MS = 10
+const SHORT_KEYWORD_TARGET_MS = 10
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
 const PLACES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 

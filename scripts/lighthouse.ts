@@ -3,16 +3,22 @@
 // visit (nothing cached or stored: Lighthouse's phone is an Android one, so that is the privacy question
 // over the splash), and as a visitor who has answered it and seen the introduction, so the home tab with the
 // seeded banner, channels and feed; the "发单" and "抢单" tabs and a task page as a demo producer signed in;
-// the sign-in page. Each page's accessibility score beside its performance.
-// Every run but the first starts with the browser's cache emptied, so only what is stored is kept.
+// the sign-in page. Each page's accessibility score beside its performance. Beside them, in the same run and
+// browser, the bare Vue + vant shell (scripts/baseline-shell.ts) served the same way: the home tab's largest
+// paint and first-visit bytes are given against the shell's. Each page LIGHTHOUSE_RUNS times (3), medians;
+// LIGHTHOUSE_ONLY=<part of a label> measures only those pages.
+// Every run with something stored starts with the browser's cache emptied, so only what is stored is kept.
 // Needs a build (dist/) and Chromium (CHROMIUM_PATH, else /usr/bin/chromium).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
 import lighthouse from 'lighthouse'
 import WebSocket from 'ws'
 import { buildApp } from '../server/app.ts'
+import { serveBuiltApp } from '../server/http/serving.ts'
+import { buildBaseline } from './baseline-shell.ts'
 import { findMemberByMobile, toPrivateMember } from '../server/db/members.ts'
 import { demandPage } from '../server/domain/tasks.ts'
 
@@ -22,6 +28,10 @@ if (!existsSync('dist/index.html') || !existsSync(chromium)) {
   process.exit(0)
 }
 
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3))
+const LCP_AIM = 1.2
+const BYTES_AIM = 2
+
 const app = await buildApp({ dbFile: ':memory:', silent: true, config: { seedDemo: true } })
 // a demo producer (verified) and an open task of the demo market
 const producerRow = findMemberByMobile(app.ctx.db, '13700000011')
@@ -30,6 +40,11 @@ if (!producerRow || !openTask) throw new Error('the demo market was not seeded')
 const producer = toPrivateMember(producerRow)
 const token = app.ctx.sessions.create(producer.id)
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
+// the shell as our build is served: its pre-compressed files, the same cache headers
+const shellDir = buildBaseline()
+const shellApp = Fastify()
+await serveBuiltApp(shellApp, { staticDir: join(shellDir, 'dist') })
+const shellAddress = await shellApp.listen({ host: '127.0.0.1', port: 0 })
 const profile = mkdtempSync(join(tmpdir(), 'orvanta-lh-'))
 const debugPort = 9300 + Math.floor(Math.random() * 500)
 const browser = spawn(
@@ -51,8 +66,8 @@ async function waitForBrowser(): Promise<void> {
 }
 
 /** Runs one command of the debugging protocol on a fresh tab at the origin, then closes the tab. */
-async function onTab(commands: { method: string; params?: Record<string, unknown> }[]): Promise<void> {
-  const tab = (await (await fetch(`http://127.0.0.1:${debugPort}/json/new?${address}/favicon.ico`, { method: 'PUT' })).json()) as {
+async function onTab(commands: { method: string; params?: Record<string, unknown> }[], origin = address): Promise<void> {
+  const tab = (await (await fetch(`http://127.0.0.1:${debugPort}/json/new?${origin}/favicon.ico`, { method: 'PUT' })).json()) as {
     id: string
     webSocketDebuggerUrl: string
   }
@@ -106,30 +121,64 @@ const PAGES: { label: string; route: string; stored: Record<string, unknown> | n
   { label: 'sign-in page', route: '/pages/info/login', stored: visitor },
 ]
 
-try {
-  await waitForBrowser()
-  for (const p of PAGES) {
-    if (p.stored) {
-      await onTab([
-        { method: 'Network.enable' },
-        { method: 'Network.clearBrowserCache' },
-        { method: 'Runtime.evaluate', params: { expression: `localStorage.clear();${storing(p.stored)}` } },
-      ])
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+const METRICS = [
+  ['first-contentful-paint', 'first contentful paint', 's'],
+  ['largest-contentful-paint', 'largest contentful paint', 's'],
+  ['total-blocking-time', 'total blocking time', 'ms'],
+  ['cumulative-layout-shift', 'cumulative layout shift', ''],
+  ['total-byte-weight', 'bytes received', 'kB'],
+] as const
+type Metric = (typeof METRICS)[number][0]
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+function shown(value: number, unit: string): string {
+  if (unit === 's') return `${(value / 1000).toFixed(2)} s`
+  if (unit === 'ms') return `${Math.round(value)} ms`
+  if (unit === 'kB') return `${Math.round(value / 1024)} KiB`
+  return value.toFixed(3)
+}
+
+/** Runs Lighthouse RUNS times on a page; gives the medians and the first run's report. */
+async function measure(origin: string, route: string, stored: Record<string, unknown> | null) {
+  const runs: Result[] = []
+  for (let i = 0; i < RUNS; i++) {
+    if (stored) {
+      await onTab(
+        [
+          { method: 'Network.enable' },
+          { method: 'Network.clearBrowserCache' },
+          { method: 'Runtime.evaluate', params: { expression: `localStorage.clear();${storing(stored)}` } },
+        ],
+        origin,
+      )
     }
-    const result = await lighthouse(`${address}/#${p.route}`, {
+    const result = await lighthouse(`${origin}/${route ? `#${route}` : ''}`, {
       port: debugPort,
       onlyCategories: ['performance', 'accessibility'],
       logLevel: 'error',
       output: 'json',
       // a run with something stored keeps it; its cache was emptied above
-      disableStorageReset: p.stored !== null,
+      disableStorageReset: stored !== null,
     })
-    const lhr = result?.lhr
-    if (!lhr) throw new Error('Lighthouse gave no result')
-    const audit = (id: string) => lhr.audits[id]?.displayValue ?? '-'
-    const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
+    if (!result?.lhr) throw new Error('Lighthouse gave no result')
+    runs.push(result.lhr)
+  }
+  const score = median(runs.map((r) => Math.round((r.categories.performance.score ?? 0) * 100)))
+  const values = Object.fromEntries(METRICS.map(([id]) => [id, median(runs.map((r) => r.audits[id]?.numericValue ?? 0))])) as Record<Metric, number>
+  return { score, scores: runs.map((r) => Math.round((r.categories.performance.score ?? 0) * 100)), values, first: runs[0] }
+}
+
+try {
+  await waitForBrowser()
+  const shell = await measure(shellAddress, '', null)
+  console.log(`Lighthouse mobile, ${RUNS} run(s) each, medians; the bare Vue + vant shell: performance ${shell.score} (${shell.scores.join(', ')})`)
+  for (const [id, label, unit] of METRICS) console.log(`  ${label.padEnd(26)} ${shown(shell.values[id], unit)}`)
+  // LIGHTHOUSE_ONLY picks pages by a part of their label
+  for (const p of PAGES.filter((x) => !process.env.LIGHTHOUSE_ONLY || x.label.includes(process.env.LIGHTHOUSE_ONLY))) {
+    const { score, scores, values, first: lhr } = await measure(address, p.route, p.stored)
     const access = Math.round((lhr.categories.accessibility?.score ?? 0) * 100)
-    console.log(`Lighthouse mobile, ${p.label}: performance ${score}  ${score >= 95 ? 'ok' : 'LOW (aim >= 95)'}`)
+    console.log(`Lighthouse mobile, ${p.label}: performance ${score} (${scores.join(', ')})  ${score >= 95 ? 'ok' : 'LOW (aim >= 95)'}`)
     console.log(`  ${'accessibility'.padEnd(26)} ${access}  ${access === 100 ? 'ok' : 'LOW (aim 100)'}`)
     if (access < 100) {
       for (const a of Object.values(lhr.audits)) {
@@ -140,14 +189,15 @@ try {
       }
     }
     console.log(`  ${'page shown'.padEnd(26)} ${lhr.finalDisplayedUrl.slice(address.length)}`)
-    for (const [id, label] of [
-      ['first-contentful-paint', 'first contentful paint'],
-      ['largest-contentful-paint', 'largest contentful paint'],
-      ['total-blocking-time', 'total blocking time'],
-      ['cumulative-layout-shift', 'cumulative layout shift'],
-      ['total-byte-weight', 'bytes received'],
-    ] as const) {
-      console.log(`  ${label.padEnd(26)} ${audit(id)}`)
+    for (const [id, label, unit] of METRICS) {
+      const ratio = values[id] / (shell.values[id] || 1)
+      let against = ''
+      if (p.route === '/pages/index/index' && id === 'largest-contentful-paint') {
+        against = `  ${ratio.toFixed(2)}× the shell's  ${ratio <= LCP_AIM ? 'ok' : `OVER (aim <= ${LCP_AIM}×)`}`
+      } else if (p.stored === null && id === 'total-byte-weight') {
+        against = `  ${ratio.toFixed(2)}× the shell's  ${ratio <= BYTES_AIM ? 'ok' : `OVER (aim <= ${BYTES_AIM}×)`}`
+      } else if (id === 'cumulative-layout-shift') against = values[id] === 0 ? '  ok' : '  SHIFTS (aim 0)'
+      console.log(`  ${label.padEnd(26)} ${shown(values[id], unit).padEnd(10)}${against}`)
     }
   }
 } finally {
@@ -155,5 +205,7 @@ try {
   const exited = new Promise((resolve) => browser.once('exit', resolve))
   if (browser.kill()) await exited
   await app.close()
+  await shellApp.close()
   rmSync(profile, { recursive: true, force: true })
+  rmSync(shellDir, { recursive: true, force: true })
 }

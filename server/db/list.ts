@@ -48,7 +48,7 @@ export interface ListCounter {
   needs?: string[]
   /** Filterable fields it holds as columns. */
   fields: string[]
-  /** A keyword field it holds per character and pair: a list with a 1–2 character keyword of it only. */
+  /** A keyword field it holds per run of one to three characters: a list with a 1–3 character keyword of it only. */
   keyword?: { field: string; column: string }
 }
 
@@ -61,9 +61,13 @@ export interface KeywordIndex {
   /** The row id the index's rowids are. */
   id: string
   columns: string[]
-  trigrams: { table: string; columns: string }
-  grams: string
-  /** A table of each character's and pair's rows (gram, n, by state): a short keyword's matches without reading its index. */
+  /** Without these the rule reads the rows: counters alone give totals and tell when nobody has a keyword. */
+  trigrams?: { table: string; columns: string }
+  grams?: string
+  /**
+   * A table of the rows of each run of one to three characters (gram, n, by state): a short keyword's
+   * matches without reading its index, and a longer one's rarest run of three.
+   */
   gramCounts?: string
   /** The largest row id, near enough the table's size. */
   size: string
@@ -80,7 +84,7 @@ interface Part {
   field?: string
   sql: string
   params: unknown[]
-  keyword?: { index: KeywordIndex; table: string; match: string; rule: string; ruleParams: unknown[]; gram?: string }
+  keyword?: { index: KeywordIndex; table: string; match: string; rule: string; ruleParams: unknown[]; folded: string; gram?: string }
 }
 
 export interface ListQuery {
@@ -185,10 +189,28 @@ function joinParts(parts: readonly Pick<Part, 'sql' | 'params'>[]): { where: str
 export const lowerAscii = (s: string) => s.replace(/[A-Z]+/g, (c) => c.toLowerCase())
 
 /** The index table a keyword is looked up in and its MATCH text: the keyword itself, never query syntax. */
-export function keywordLookup(index: Pick<KeywordIndex, 'trigrams' | 'grams'>, keyword: string): { table: string; match: string } {
+export function keywordLookup(index: Required<Pick<KeywordIndex, 'trigrams' | 'grams'>>, keyword: string): { table: string; match: string } {
   const k = lowerAscii(keyword)
   if ([...k].length >= 3) return { table: index.trigrams.table, match: `${index.trigrams.columns} : "${k.replace(/"/g, '""')}"` }
   return { table: index.grams, match: `grams : "${Buffer.from(k, 'utf8').toString('hex')}"` }
+}
+
+/** The trigram index's MATCH text for one run of three characters (already folded). */
+const trigramMatch = (index: Required<Pick<KeywordIndex, 'trigrams'>>, tri: string) => `${index.trigrams.columns} : "${tri.replace(/"/g, '""')}"`
+
+/**
+ * The rarest run of three characters of a keyword of four or more (folded), by the rows `count` gives
+ * it: every text the keyword matches has each of its runs, so these rows hold all its matches.
+ */
+function rarestTrigram(folded: string, count: (gram: string) => number): { tri: string; n: number } {
+  const cs = [...folded]
+  let best = { tri: '', n: Infinity }
+  for (let i = 0; i + 3 <= cs.length && best.n > 0; i++) {
+    const tri = cs.slice(i, i + 3).join('')
+    const n = count(tri)
+    if (n < best.n) best = { tri, n }
+  }
+  return best
 }
 
 /** Rows of an index a MATCH finds. */
@@ -258,15 +280,20 @@ export function buildListQuery(
           push(`${expr} LIKE ? ESCAPE '\\'`, pattern)
           break
         }
-        const { table, match } = keywordLookup(keyword, value)
         const folded = lowerAscii(value)
+        const gram = [...folded].length <= 3 ? folded : undefined
         const rule = `(${keyword.columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`
         const ruleParams = keyword.columns.map(() => pattern)
+        if (!keyword.trigrams || !keyword.grams) {
+          parts.push({ field, sql: rule, params: ruleParams, keyword: { index: keyword, table: '', match: '', rule, ruleParams, folded, gram } })
+          break
+        }
+        const { table, match } = keywordLookup({ trigrams: keyword.trigrams, grams: keyword.grams }, value)
         parts.push({
           field,
           sql: `${keyword.id} IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?) AND ${rule}`,
           params: [match, ...ruleParams],
-          keyword: { index: keyword, table, match, rule, ruleParams, gram: [...folded].length < 3 ? folded : undefined },
+          keyword: { index: keyword, table, match, rule, ruleParams, folded, gram },
         })
         break
       }
@@ -360,7 +387,7 @@ export function pageSql(spec: ListSpec, q: Pick<ListQuery, 'where' | 'orderBy'>)
 /** The COUNT of a list without a counter; one with a keyword is read from the keyword's matches (CROSS JOIN keeps that order). */
 function countSql(spec: ListSpec, parts: readonly Part[]): [string, unknown[]] {
   const from = spec.countFrom ?? spec.from
-  const k = parts.find((p) => p.keyword)?.keyword
+  const k = parts.find((p) => p.keyword?.table)?.keyword
   if (!k) {
     const { where, params } = joinParts(parts)
     return [`SELECT COUNT(*) AS n FROM ${from} ${where}`, params]
@@ -388,18 +415,35 @@ export function listPage<T = Record<string, unknown>>(
   // the LIKE rule (reading the matches would sort them all, walking reads about depth × table ÷ matches).
   // A word found in more than a tenth of the rows is counted along the list's index too: a match costs
   // a row lookup, about ten index entries' worth.
-  let pageParts: Part[] = q.parts
-  let countParts: Part[] = q.parts
-  for (const p of q.parts) {
-    if (!p.keyword) continue
-    const { gram, index } = p.keyword
-    const matches =
-      gram !== undefined && index.gramCounts
-        ? (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${index.gramCounts} WHERE gram = ?`).get(gram) as { n: number }).n
-        : indexMatches(db, p.keyword.table, p.keyword.match)
+  // A longer keyword is looked up by its rarest run of three alone: the LIKE rule checks the rest.
+  let parts: Part[] = q.parts
+  let pageParts: Part[] = parts
+  let countParts: Part[] = parts
+  for (const found of q.parts) {
+    if (!found.keyword) continue
+    let p = found
+    const { gram, index } = p.keyword!
+    const gramCounts = index.gramCounts
+    // A run's rows under the list's other conditions where a counter holds them all, else in the whole table.
+    const gramRows = (g: string) =>
+      counterTotal(db, spec, q.parts.map((x) => (x === found ? { ...x, keyword: { ...x.keyword!, gram: g } } : x))) ??
+      (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${gramCounts} WHERE gram = ?`).get(g) as { n: number }).n
+    let matches: number
+    if (gram !== undefined && gramCounts) {
+      matches = gramRows(gram)
+    } else if (gramCounts) {
+      const rarest = rarestTrigram(p.keyword!.folded, gramRows)
+      matches = rarest.n
+      if (index.trigrams) {
+        const match = trigramMatch({ trigrams: index.trigrams }, rarest.tri)
+        p = { ...p, params: [match, ...p.keyword!.ruleParams], keyword: { ...p.keyword!, table: index.trigrams.table, match } }
+        parts = pageParts = countParts = parts.map((x) => (x === found ? p : x))
+      }
+    } else if (p.keyword!.table) matches = indexMatches(db, p.keyword!.table, p.keyword!.match)
+    else continue
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
-    const size = (cachedStatement(db, p.keyword.index.size).get() as { n: number }).n
-    const walk: Part = { field: p.field, sql: p.keyword.rule, params: p.keyword.ruleParams }
+    const size = (cachedStatement(db, index.size).get() as { n: number }).n
+    const walk: Part = { field: p.field, sql: p.keyword!.rule, params: p.keyword!.ruleParams }
     if (4 * matches * matches >= (offset + q.pageSize) * size) pageParts = pageParts.map((x) => (x === p ? walk : x))
     if (10 * matches >= size) countParts = countParts.map((x) => (x === p ? walk : x))
   }

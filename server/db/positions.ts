@@ -38,7 +38,15 @@ export const producerListSpec: ListSpec = {
       scopes: { producers: 'm.imembertype = 20 AND m.bisdelete = 0' },
       fields: ['imembertype', 'iauthtype', 'scity', 'sprovince', 'bisdelete'],
     },
+    {
+      from: 'member_name_gram_counts m',
+      scopes: { producers: 'm.imembertype = 20 AND m.bisdelete = 0' },
+      fields: ['imembertype', 'iauthtype', 'scity', 'sprovince', 'bisdelete'],
+      keyword: { field: 'susername', column: 'm.gram' },
+    },
   ],
+  // a name of one to three characters is counted by the counters above; a longer one that nobody has ends there
+  keywords: { susername: { id: 'm.id', columns: ['m.susername'], gramCounts: 'member_name_gram_counts', size: 'SELECT COALESCE(MAX(rowid), 0) AS n FROM members' } },
 }
 
 const PRODUCERS = { producers: [] }

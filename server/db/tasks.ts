@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import { cachedStatement, type ListSpec } from './list.ts'
+import { cachedStatement, type KeywordIndex, type ListSpec } from './list.ts'
 import { embeddedMember, memberJsonObject, memberSelect } from './members.ts'
 import { fenToYuan } from '../money.ts'
 import type { BidRow, Demand, DemandBuy, DemandStatus } from '../../contract/index.ts'
@@ -93,6 +93,16 @@ function buyerOf(row: Record<string, unknown>): Record<string, unknown> {
   return typeof row.u_json === 'string' ? (JSON.parse(row.u_json) as Record<string, unknown>) : {}
 }
 
+/** A task's title words. */
+export const DEMAND_KEYWORDS = {
+  id: 'd.id',
+  columns: ['d.stitle'],
+  trigrams: { table: 'demands_fts', columns: 'stitle' },
+  grams: 'demand_grams',
+  gramCounts: 'demand_gram_counts',
+  size: 'SELECT COALESCE(MAX(id), 0) AS n FROM demands',
+} satisfies KeywordIndex
+
 /**
  * Task lists: the market (public tasks only, whatever the form says), a buyer's own tasks. No list
  * shows a task its buyer deleted.
@@ -124,16 +134,7 @@ export const demandListSpec: ListSpec = {
     },
     { from: 'demand_buyer_counts d', scopes: { buyer: 'd.suserid = ? AND d.bisbuyerdelete = 0' }, fields: ['istatus', 'bisappoint'] },
   ],
-  keywords: {
-    stitle: {
-      id: 'd.id',
-      columns: ['d.stitle'],
-      trigrams: { table: 'demands_fts', columns: 'stitle' },
-      grams: 'demand_grams',
-      gramCounts: 'demand_gram_counts',
-      size: 'SELECT COALESCE(MAX(id), 0) AS n FROM demands',
-    },
-  },
+  keywords: { stitle: DEMAND_KEYWORDS },
   map: (row: DemandRecord & Record<string, unknown>) => toDemand(row, buyerOf(row)),
 }
 
@@ -201,9 +202,9 @@ export function insertDemand(db: Db, fields: NewDemand): DemandRecord {
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO demands (stitle, sdesc, fprice_fen, iservicenum, schannelids, schannelnames, istatus, bisappoint,
-         sproviderid, suserid, spartnerid, dadddate, dvaliditydate)
+         sproviderid, suserid, spartnerid, dadddate, dvaliditydate, sbuyercity)
        VALUES (@stitle, @sdesc, @fprice_fen, @iservicenum, @schannelids, @schannelnames, @istatus, @bisappoint,
-         @sproviderid, @suserid, @spartnerid, @dadddate, @dvaliditydate)`,
+         @sproviderid, @suserid, @spartnerid, @dadddate, @dvaliditydate, COALESCE((SELECT scity FROM members WHERE id = @suserid), ''))`,
     )
     .run(fields)
   const id = Number(lastInsertRowid)

@@ -71,14 +71,14 @@ const VIDEO_SCOPES = {
 }
 
 /** The virtual skeyword field: a text found anywhere in the title, the description or the channel names. */
-export const VIDEO_KEYWORDS: KeywordIndex = {
+export const VIDEO_KEYWORDS = {
   id: 'v.id',
   columns: ['v.stitle', 'v.sdesc', 'v.schannelnames'],
   trigrams: { table: 'videos_fts', columns: '{stitle sdesc schannelnames}' },
   grams: 'video_grams',
   gramCounts: 'video_gram_counts',
   size: 'SELECT COALESCE(MAX(id), 0) AS n FROM videos',
-}
+} satisfies KeywordIndex
 
 /**
  * Videos a keyword finds (what LIKE finds: both indexes hold the texts as LIKE compares them), all of them
@@ -86,10 +86,10 @@ export const VIDEO_KEYWORDS: KeywordIndex = {
  */
 export function countKeywordMatches(db: Db, keyword: string, leaveOut: 'none' | 'deleted' | 'unlisted'): number {
   const { table, match } = keywordLookup(VIDEO_KEYWORDS, keyword)
-  const all = indexMatches(db, table, match)
-  if (all === 0 || leaveOut === 'none') return all
+  if (leaveOut === 'none') return indexMatches(db, table, match)
+  // one pass over the keyword's matches: counting them all and then the marked ones read them twice
   const marked = leaveOut === 'deleted' ? 'sflags : "|del|"' : '(sflags : "|del|" OR sflags : "|off|")'
-  return all - indexMatches(db, table, `${match} AND ${marked}`)
+  return indexMatches(db, table, `(${match}) NOT ${marked}`)
 }
 
 /** /video/page: the public lists (newest feed, a producer's videos, search). */

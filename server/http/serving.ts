@@ -109,7 +109,9 @@ const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&
 /**
  * index.html with the home banner's first picture preloaded: the largest thing on the home tab is then
  * asked for with the page, not once the script has run and the banner list has answered. The link asks
- * as the banner's <img> does (no crossorigin), so the browser uses what it fetched.
+ * as the banner's <img> does (no crossorigin), so the browser uses what it fetched. The banner only: the
+ * first posters preloaded too came in on the banner's line (the home tab's largest paint later, 2.0 → 2.5 s
+ * under Lighthouse's phone) and every page's first visit paid their bytes, as index.html is every page's.
  */
 export function withBannerPreload(html: string, picture: string | null): string {
   if (!picture) return html

@@ -4,7 +4,7 @@ import { buildListQuery, escapeLike, keywordLookup, listPage, type ListSpec, typ
 import { addConcern, removeConcern } from '../../server/db/concerns.ts'
 import { createMember } from '../../server/db/members.ts'
 import { producerListSpec } from '../../server/db/positions.ts'
-import { demandListSpec, insertDemand } from '../../server/db/tasks.ts'
+import { DEMAND_KEYWORDS, demandListSpec, insertDemand } from '../../server/db/tasks.ts'
 import { countKeywordMatches, insertVideo, liveVideoListSpec, setVideoStatus, softDeleteVideo, VIDEO_KEYWORDS, videoListSpec } from '../../server/db/videos.ts'
 
 const CITIES = ['北京', '上海', '杭州', '', '北京市']
@@ -32,8 +32,8 @@ function randomWrites(db: Db, seed: number, steps: number): string[] {
   const tasks: number[] = []
   const videos: number[] = []
   const addMember = () => {
-    const id = `m${db.prepare('SELECT COUNT(*) FROM members').pluck().get()}`
-    createMember(db, { id, dadddate: day(members.length), imembertype: r.pick([10, 20]), iauthtype: r.pick([0, 10, 20]), scity: r.pick(CITIES), sprovince: r.pick(['浙江', '']) })
+    const id = `m${db.prepare('SELECT COALESCE(MAX(rowid), 0) FROM members').pluck().get()}`
+    createMember(db, { id, susername: r.pick(['', '会员', 'Ab会员', '制作_方']), dadddate: day(members.length), imembertype: r.pick([10, 20]), iauthtype: r.pick([0, 10, 20]), scity: r.pick(CITIES), sprovince: r.pick(['浙江', '']) })
     members.push(id)
   }
   for (let i = 0; i < 4; i++) addMember()
@@ -42,6 +42,16 @@ function randomWrites(db: Db, seed: number, steps: number): string[] {
     () => db.prepare('UPDATE members SET scity = ? WHERE id = ?').run(r.pick(CITIES), r.pick(members)),
     () => db.prepare('UPDATE members SET imembertype = ?, iauthtype = ? WHERE id = ?').run(r.pick([10, 20]), r.pick([0, 10, 20]), r.pick(members)),
     () => db.prepare('UPDATE members SET bisdelete = 1 - bisdelete WHERE id = ?').run(r.pick(members)),
+    () => db.prepare('UPDATE members SET susername = ? WHERE id = ?').run(r.pick(['AB会员', '会', '制作方😀']), r.pick(members)),
+    () => {
+      // a member nothing refers to yet
+      const id = r.pick(members)
+      try {
+        if (members.length > 4 && db.prepare('DELETE FROM members WHERE id = ?').run(id).changes) members.splice(members.indexOf(id), 1)
+      } catch {
+        // still referred to
+      }
+    },
     () => {
       const d = insertDemand(db, {
         stitle: `${r.pick(['任务', 'Ab任务', '拍'])}${tasks.length}`, sdesc: '', fprice_fen: 100, iservicenum: 1, schannelids: '', schannelnames: '', istatus: r.pick(STATUSES),
@@ -106,12 +116,17 @@ const RECOUNTS: [string, string, string][] = [
   ['member_counts', 'imembertype, bisdelete, iauthtype, sprovince, scity', 'SELECT imembertype, bisdelete, iauthtype, sprovince, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4, 5'],
 ]
 
-// The per-character and per-pair counters, recounted here from the texts as LIKE compares them.
+// The counters of each run of one to three characters, recounted here from the texts as LIKE compares them.
 const GRAM_RECOUNTS: [string, string, string][] = [
   ['video_gram_counts', 'gram, bisdelete, istatus', 'SELECT stitle, sdesc, schannelnames, bisdelete, istatus FROM videos'],
   ['demand_gram_counts', 'gram, bisappoint, bisbuyerdelete, istatus, sbuyercity', 'SELECT stitle, bisappoint, bisbuyerdelete, istatus, sbuyercity FROM demands'],
+  [
+    'member_name_gram_counts',
+    'gram, imembertype, bisdelete, iauthtype, sprovince, scity',
+    'SELECT susername, imembertype, bisdelete, iauthtype, sprovince, scity FROM members',
+  ],
 ]
-const TEXTS = new Set(['stitle', 'sdesc', 'schannelnames'])
+const TEXTS = new Set(['stitle', 'sdesc', 'schannelnames', 'susername'])
 
 function gramRecount(db: Db, sql: string, key: string[]): Record<string, unknown>[] {
   const counts = new Map<string, Record<string, unknown>>()
@@ -123,6 +138,7 @@ function gramRecount(db: Db, sql: string, key: string[]): Record<string, unknown
       cs.forEach((c, i) => {
         grams.add(c)
         if (i + 1 < cs.length) grams.add(c + cs[i + 1])
+        if (i + 2 < cs.length) grams.add(c + cs[i + 1] + cs[i + 2])
       })
     }
     for (const gram of grams) {
@@ -146,6 +162,8 @@ function listCases(member: string): [string, ListSpec, Record<string, string>, S
     ['market, a short title and a city', demandListSpec, { search_like_stitle: 'ab', search_in_istatus: '5,10', 'search_like_user.scity': '北京' }, { market: [] }],
     ['market, one character', demandListSpec, { search_like_stitle: '拍' }, { market: [] }],
     ['newest feed, a short keyword', videoListSpec, { search_eq_istatus: '1', search_like_skeyword: 'AB' }, { live: [] }],
+    ['newest feed, three characters', videoListSpec, { search_eq_istatus: '1', search_like_skeyword: 'b 视' }, { live: [] }],
+    ['market, four characters and statuses', demandListSpec, { search_like_stitle: 'AB任务', search_in_istatus: '5,10,30' }, { market: [] }],
     ['market, every status', demandListSpec, { search_eq_bisappoint: '0', search_in_istatus: '5,10,30,50' }, { market: [] }],
     ['a buyer, one status', demandListSpec, { search_eq_istatus: '10' }, { buyer: [member] }],
     ['newest feed', videoListSpec, { search_eq_istatus: '1' }, { live: [] }],
@@ -154,6 +172,9 @@ function listCases(member: string): [string, ListSpec, Record<string, string>, S
     ['followed feed', liveVideoListSpec, {}, { live: [], focused: [member] }],
     ['followed feed, on the shelf', liveVideoListSpec, { search_eq_istatus: '1' }, { live: [], focused: [member] }],
     ['directory', producerListSpec, { search_eq_imembertype: '20', search_in_iauthtype: '0,10,20', search_like_scity: '杭' }, { producers: [] }],
+    ['directory, a name', producerListSpec, { search_eq_imembertype: '20', search_in_iauthtype: '10,20', search_like_susername: 'ab会' }, { producers: [] }],
+    ['directory, a name and a city', producerListSpec, { search_eq_imembertype: '20', search_like_susername: '会员', search_like_scity: '北京' }, { producers: [] }],
+    ['directory, a long name', producerListSpec, { search_like_susername: 'Ab会员' }, { producers: [] }],
   ]
 }
 
@@ -189,6 +210,7 @@ const TITLES = [
   'axb 微电影',
   'C:\\path 动画',
   'it\'s "quoted" OR NOT',
+  'a"b""c 引"号"',
   'Café 咖啡 cafe\u0301',
   'ÉCOLE école',
   '航拍😀🎬 北京',
@@ -199,12 +221,12 @@ const TITLES = [
   '',
 ]
 
-/** Every run of 1, 2, 3 and 5 characters of the fixture's texts, some in other case, and words nobody has. */
+/** Every run of 1 to 5 characters of the fixture's texts, some in other case, and words nobody has. */
 function keywords(texts: string[]): string[] {
   const out = new Set(['%', '_', '\\', '%_', "'", '"', '""', 'a%b', 'a_b', 'NOT', '*', '无此', '无此标题', 'x', 'ZZZZZ'])
   for (const t of texts) {
     const cs = [...t]
-    for (const n of [1, 2, 3, 5]) {
+    for (const n of [1, 2, 3, 4, 5]) {
       for (let i = 0; i + n <= cs.length; i++) {
         const k = cs.slice(i, i + n).join('').trim()
         if (k === '') continue
@@ -220,6 +242,8 @@ describe('keyword matches by index', () => {
   const db = openDatabase(':memory:')
   createMember(db, { id: 'p', dadddate: day(0), imembertype: 20 })
   TITLES.forEach((t, i) => {
+    // producers named like the titles, and a customer who is left out of the directory
+    createMember(db, { id: `n${i}`, susername: t, dadddate: day(i + 1), imembertype: i === 5 ? 10 : 20, iauthtype: i % 3 ? 10 : 0 })
     const id = video(db, 'p', i, { stitle: t, sdesc: TITLES[(i + 3) % TITLES.length], schannelnames: i % 2 ? '宣传片,航拍' : '', istatus: i % 3 ? 1 : 0 })
     if (i % 4 === 0) softDeleteVideo(db, id, 'p')
     insertDemand(db, {
@@ -230,12 +254,13 @@ describe('keyword matches by index', () => {
   // a title changed after the fact is found by its new text only
   db.prepare("UPDATE videos SET stitle = 'Neuer Titel ß' WHERE id = 2").run()
   db.prepare("UPDATE demands SET stitle = 'Neuer Titel ß' WHERE id = 2").run()
+  db.prepare("UPDATE members SET susername = 'Neuer Titel ß' WHERE id = 'n2'").run()
   const texts = (db.prepare('SELECT stitle, sdesc FROM videos').all() as { stitle: string; sdesc: string }[]).flatMap((r) => [r.stitle, r.sdesc])
   const words = keywords([...texts, '宣传片,航拍'])
   const ids = (sql: string, ...params: unknown[]) => (db.prepare(sql).pluck().all(...params) as number[]).sort((a, b) => a - b)
   const like = (k: string) => `%${escapeLike(k)}%`
 
-  it('finds in every text exactly what LIKE finds, for keywords of 1, 2, 3 and 5 characters', () => {
+  it('finds in every text exactly what LIKE finds, for keywords of 1 to 5 characters', () => {
     expect(words.length).toBeGreaterThan(200)
     for (const k of words) {
       const p = like(k)
@@ -244,7 +269,10 @@ describe('keyword matches by index', () => {
       expect(ids(`SELECT rowid FROM ${v.table} WHERE ${v.table} MATCH ?`, v.match), `video ${JSON.stringify(k)}`).toEqual(rule)
       const live = ids("SELECT id FROM videos WHERE bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')", p, p, p)
       expect(countKeywordMatches(db, k, 'deleted'), `live ${JSON.stringify(k)}`).toBe(live.length)
-      const d = keywordLookup(demandListSpec.keywords!.stitle, k)
+      const shelf = ids('SELECT id FROM videos WHERE istatus = 1 AND id IN (' + (live.join(', ') || '0') + ')')
+      expect(countKeywordMatches(db, k, 'unlisted'), `on the shelf ${JSON.stringify(k)}`).toBe(shelf.length)
+      expect(countKeywordMatches(db, k, 'none'), `all ${JSON.stringify(k)}`).toBe(rule.length)
+      const d = keywordLookup(DEMAND_KEYWORDS, k)
       expect(ids(`SELECT rowid FROM ${d.table} WHERE ${d.table} MATCH ?`, d.match), `task ${JSON.stringify(k)}`).toEqual(
         ids("SELECT id FROM demands WHERE stitle LIKE ? ESCAPE '\\'", p),
       )
@@ -256,15 +284,16 @@ describe('keyword matches by index', () => {
     const cases: [ListSpec, string, ScopeArgs, string][] = [
       [videoListSpec, 'search_like_skeyword', { live: [] }, "bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')"],
       [demandListSpec, 'search_like_stitle', { market: [] }, "bisappoint = 0 AND bisbuyerdelete = 0 AND stitle LIKE ? ESCAPE '\\'"],
+      [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'"],
     ]
     for (const [spec, key, scopes, rule] of cases) {
-      const table = spec === videoListSpec ? 'videos' : 'demands'
+      const table = spec === videoListSpec ? 'videos' : spec === demandListSpec ? 'demands' : 'members'
       for (const k of words) {
         const p = like(k)
         const expected = db.prepare(`SELECT id FROM ${table} WHERE ${rule} ORDER BY dadddate DESC, id DESC`).pluck().all(...Array(rule.split('?').length - 1).fill(p))
         for (const pageSize of ['100', '2', '1']) {
           const page = listPage<{ id: string }>(db, spec, { [key]: k, pageSize }, scopes)
-          expect(page.content.map((r) => Number(r.id)), `${key} ${JSON.stringify(k)}`).toEqual(expected.slice(0, Number(pageSize)))
+          expect(page.content.map((r) => (table === 'members' ? r.id : Number(r.id))), `${key} ${JSON.stringify(k)}`).toEqual(expected.slice(0, Number(pageSize)))
           expect(page.totalElements, `${key} ${JSON.stringify(k)}`).toBe(expected.length)
         }
       }

@@ -71,6 +71,11 @@ export interface KeywordIndex {
   gramCounts?: string
   /** The largest row id, near enough the table's size. */
   size: string
+  /**
+   * Rows by each run of three characters of the text, kept in the list's default order: a keyword of three
+   * or more characters is read along its rarest run's rows, so a page stops after the rows it shows.
+   */
+  postings?: { table: string; run: string; id: string; order: string }
 }
 
 /** The scopes a list is narrowed by: name → the values its placeholders take. */
@@ -419,6 +424,7 @@ export function listPage<T = Record<string, unknown>>(
   let parts: Part[] = q.parts
   let pageParts: Part[] = parts
   let countParts: Part[] = parts
+  let pageRead: [string, unknown[]] | undefined
   for (const found of q.parts) {
     if (!found.keyword) continue
     let p = found
@@ -429,11 +435,15 @@ export function listPage<T = Record<string, unknown>>(
       counterTotal(db, spec, q.parts.map((x) => (x === found ? { ...x, keyword: { ...x.keyword!, gram: g } } : x))) ??
       (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${gramCounts} WHERE gram = ?`).get(g) as { n: number }).n
     let matches: number
+    // the run of three whose rows hold every match, for a keyword that has one
+    let run: string | undefined
     if (gram !== undefined && gramCounts) {
       matches = gramRows(gram)
+      if ([...gram].length === 3) run = gram
     } else if (gramCounts) {
       const rarest = rarestTrigram(p.keyword!.folded, gramRows)
       matches = rarest.n
+      run = rarest.tri
       if (index.trigrams) {
         const match = trigramMatch({ trigrams: index.trigrams }, rarest.tri)
         p = { ...p, params: [match, ...p.keyword!.ruleParams], keyword: { ...p.keyword!, table: index.trigrams.table, match } }
@@ -444,11 +454,30 @@ export function listPage<T = Record<string, unknown>>(
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
     const size = (cachedStatement(db, index.size).get() as { n: number }).n
     const walk: Part = { field: p.field, sql: p.keyword!.rule, params: p.keyword!.ruleParams }
-    if (4 * matches * matches >= (offset + q.pageSize) * size) pageParts = pageParts.map((x) => (x === p ? walk : x))
-    if (10 * matches >= size) countParts = countParts.map((x) => (x === p ? walk : x))
+    const pageWalk = 4 * matches * matches >= (offset + q.pageSize) * size
+    const countWalk = 10 * matches >= size
+    const postings = index.postings
+    if (postings && run !== undefined) {
+      // The default order is read along the run's rows, which keep it: the rows passed before the page are
+      // the run's, never the table's. Another order sorts the run's rows unless they are most of the table.
+      const inRun: Part = {
+        field: p.field,
+        sql: `${index.id} IN (SELECT ${postings.id} FROM ${postings.table} WHERE ${postings.run} = ?) AND ${p.keyword!.rule}`,
+        params: [run, ...p.keyword!.ruleParams],
+      }
+      if (q.orderBy === splitTerms(spec.defaultSort).join(', ')) {
+        const { where, params } = joinParts([{ sql: `${postings.run} = ?`, params: [run] }, ...pageParts.map((x) => (x === p ? walk : x))])
+        pageRead = [`SELECT ${spec.select} FROM ${postings.table} CROSS JOIN ${spec.from} ON ${index.id} = ${postings.id} ${where} ORDER BY ${postings.order} LIMIT ? OFFSET ?`, params]
+      } else pageParts = pageParts.map((x) => (x === p ? (pageWalk ? walk : inRun) : x))
+      countParts = countParts.map((x) => (x === p ? (countWalk ? walk : inRun) : x))
+      continue
+    }
+    if (pageWalk) pageParts = pageParts.map((x) => (x === p ? walk : x))
+    if (countWalk) countParts = countParts.map((x) => (x === p ? walk : x))
   }
   const page = pageParts === q.parts ? q : { ...q, ...joinParts(pageParts) }
-  const rows = tooDeep ? [] : (cachedStatement(db, pageSql(spec, page)).all(...page.params, q.pageSize, offset) as unknown[])
+  const [pageText, pageParams] = pageRead ?? [pageSql(spec, page), page.params]
+  const rows = tooDeep ? [] : (cachedStatement(db, pageText).all(...pageParams, q.pageSize, offset) as unknown[])
   // A short page that is not empty tells the total without counting.
   const total =
     rows.length > 0 && rows.length < q.pageSize

@@ -43,6 +43,7 @@ function randomWrites(db: Db, seed: number, steps: number): string[] {
     () => db.prepare('UPDATE members SET imembertype = ?, iauthtype = ? WHERE id = ?').run(r.pick([10, 20]), r.pick([0, 10, 20]), r.pick(members)),
     () => db.prepare('UPDATE members SET bisdelete = 1 - bisdelete WHERE id = ?').run(r.pick(members)),
     () => db.prepare('UPDATE members SET susername = ? WHERE id = ?').run(r.pick(['AB会员', '会', '制作方😀']), r.pick(members)),
+    () => db.prepare('UPDATE members SET dadddate = ? WHERE id = ?').run(day(r.int(28)), r.pick(members)),
     () => {
       // a member nothing refers to yet
       const id = r.pick(members)
@@ -154,6 +155,16 @@ function gramRecount(db: Db, sql: string, key: string[]): Record<string, unknown
 
 const sortRows = (rows: Record<string, unknown>[]) => rows.map((r) => JSON.stringify(r)).sort()
 
+/** Each member under each run of three characters of its name, from the names as LIKE compares them. */
+function nameRunRecount(db: Db): Record<string, unknown>[] {
+  const members = db.prepare('SELECT id, dadddate, susername FROM members').all() as { id: string; dadddate: string; susername: string }[]
+  return members.flatMap((m) => {
+    const cs = [...m.susername.replace(/[A-Z]/g, (c) => c.toLowerCase())]
+    const runs = new Set(cs.slice(0, Math.max(0, cs.length - 2)).map((c, i) => c + cs[i + 1] + cs[i + 2]))
+    return [...runs].map((run) => ({ run, dadddate: m.dadddate, member_id: m.id }))
+  })
+}
+
 /** The lists' forms as the pages send them, with the scopes the routes give. */
 function listCases(member: string): [string, ListSpec, Record<string, string>, ScopeArgs][] {
   return [
@@ -175,6 +186,8 @@ function listCases(member: string): [string, ListSpec, Record<string, string>, S
     ['directory, a name', producerListSpec, { search_eq_imembertype: '20', search_in_iauthtype: '10,20', search_like_susername: 'ab会' }, { producers: [] }],
     ['directory, a name and a city', producerListSpec, { search_eq_imembertype: '20', search_like_susername: '会员', search_like_scity: '北京' }, { producers: [] }],
     ['directory, a long name', producerListSpec, { search_like_susername: 'Ab会员' }, { producers: [] }],
+    ['directory, three characters', producerListSpec, { search_eq_imembertype: '20', search_like_susername: 'B会员' }, { producers: [] }],
+    ['directory, a long name by heat', producerListSpec, { search_in_iauthtype: '0,10', search_like_susername: '制作方😀', sort: 'desc_ihot' }, { producers: [] }],
   ]
 }
 
@@ -190,6 +203,9 @@ describe('list totals kept by the writes', () => {
       const kept = db.prepare(`SELECT ${key}, n FROM ${table} WHERE n <> 0`).all() as Record<string, unknown>[]
       expect(sortRows(kept), table).toEqual(sortRows(gramRecount(db, rows, key.split(', '))))
     }
+    expect(sortRows(db.prepare('SELECT run, dadddate, member_id FROM member_name_runs').all() as Record<string, unknown>[]), 'member_name_runs').toEqual(
+      sortRows(nameRunRecount(db)),
+    )
     // and each list's total, read from them, is the rows' COUNT
     for (const member of members.slice(0, 3)) {
       for (const [label, spec, form, scopes] of listCases(member)) {
@@ -243,7 +259,9 @@ describe('keyword matches by index', () => {
   createMember(db, { id: 'p', dadddate: day(0), imembertype: 20 })
   TITLES.forEach((t, i) => {
     // producers named like the titles, and a customer who is left out of the directory
-    createMember(db, { id: `n${i}`, susername: t, dadddate: day(i + 1), imembertype: i === 5 ? 10 : 20, iauthtype: i % 3 ? 10 : 0 })
+    createMember(db, { id: `n${i}`, susername: t, dadddate: day(i + 1), imembertype: i === 5 ? 10 : 20, iauthtype: i % 3 ? 10 : 0, ihot: i % 3 })
+    // names sharing runs, older and newer than the others, some on the same day: pages of a name in order
+    createMember(db, { id: `s${i}`, susername: `制作方${TITLES[(i + 7) % TITLES.length]}`, dadddate: day(i % 2 ? 40 - i : 1), imembertype: i === 6 ? 10 : 20, ihot: i % 4 })
     const id = video(db, 'p', i, { stitle: t, sdesc: TITLES[(i + 3) % TITLES.length], schannelnames: i % 2 ? '宣传片,航拍' : '', istatus: i % 3 ? 1 : 0 })
     if (i % 4 === 0) softDeleteVideo(db, id, 'p')
     insertDemand(db, {
@@ -281,20 +299,29 @@ describe('keyword matches by index', () => {
 
   // pages of 1 and 2 count the total (a short page tells it): rare words from their matches, common ones along the list
   it('lists and counts by it what the LIKE rule lists, in the list order', () => {
-    const cases: [ListSpec, string, ScopeArgs, string][] = [
-      [videoListSpec, 'search_like_skeyword', { live: [] }, "bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')"],
-      [demandListSpec, 'search_like_stitle', { market: [] }, "bisappoint = 0 AND bisbuyerdelete = 0 AND stitle LIKE ? ESCAPE '\\'"],
-      [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'"],
+    const cases: [ListSpec, string, ScopeArgs, string, string, string][] = [
+      [videoListSpec, 'search_like_skeyword', { live: [] }, "bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')", '', ''],
+      [demandListSpec, 'search_like_stitle', { market: [] }, "bisappoint = 0 AND bisbuyerdelete = 0 AND stitle LIKE ? ESCAPE '\\'", '', ''],
+      [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'", '', ''],
+      // the directory's other orders sort the matches
+      [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'", 'desc_ihot', 'ihot DESC, '],
     ]
-    for (const [spec, key, scopes, rule] of cases) {
+    for (const [spec, key, scopes, rule, sort, order] of cases) {
       const table = spec === videoListSpec ? 'videos' : spec === demandListSpec ? 'demands' : 'members'
       for (const k of words) {
         const p = like(k)
-        const expected = db.prepare(`SELECT id FROM ${table} WHERE ${rule} ORDER BY dadddate DESC, id DESC`).pluck().all(...Array(rule.split('?').length - 1).fill(p))
-        for (const pageSize of ['100', '2', '1']) {
-          const page = listPage<{ id: string }>(db, spec, { [key]: k, pageSize }, scopes)
-          expect(page.content.map((r) => (table === 'members' ? r.id : Number(r.id))), `${key} ${JSON.stringify(k)}`).toEqual(expected.slice(0, Number(pageSize)))
-          expect(page.totalElements, `${key} ${JSON.stringify(k)}`).toBe(expected.length)
+        const expected = db
+          .prepare(`SELECT id FROM ${table} WHERE ${rule} ORDER BY ${order}dadddate DESC, id DESC`)
+          .pluck()
+          .all(...Array(rule.split('?').length - 1).fill(p))
+        for (const [pageSize, pageNo] of [['100', 1], ['2', 1], ['1', 1], ['2', 2], ['1', 3]] as const) {
+          const page = listPage<{ id: string }>(db, spec, { [key]: k, pageSize, page: String(pageNo), sort }, scopes)
+          const at = `${key} ${JSON.stringify(k)} ${sort} page ${pageNo} of ${pageSize}`
+          expect(page.content.map((r) => (table === 'members' ? r.id : Number(r.id))), at).toEqual(
+            expected.slice((pageNo - 1) * Number(pageSize), pageNo * Number(pageSize)),
+          )
+          expect(page.totalElements, at).toBe(expected.length)
+          expect(page.last, at).toBe(pageNo * Number(pageSize) >= expected.length)
         }
       }
     }

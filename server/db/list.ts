@@ -425,6 +425,7 @@ export function listPage<T = Record<string, unknown>>(
   let pageParts: Part[] = parts
   let countParts: Part[] = parts
   let pageRead: [string, unknown[]] | undefined
+  let countRead: [string, unknown[]] | undefined
   for (const found of q.parts) {
     if (!found.keyword) continue
     let p = found
@@ -460,16 +461,19 @@ export function listPage<T = Record<string, unknown>>(
     if (postings && run !== undefined) {
       // The default order is read along the run's rows, which keep it: the rows passed before the page are
       // the run's, never the table's. Another order sorts the run's rows unless they are most of the table.
-      const inRun: Part = {
-        field: p.field,
-        sql: `${index.id} IN (SELECT ${postings.id} FROM ${postings.table} WHERE ${postings.run} = ?) AND ${p.keyword!.rule}`,
-        params: [run, ...p.keyword!.ruleParams],
+      const fromRun = `${postings.table} CROSS JOIN ${spec.from} ON ${index.id} = ${postings.id}`
+      const alongRun = (ps: Part[]) => joinParts([{ sql: `${postings.run} = ?`, params: [run] }, ...ps.map((x) => (x === p ? walk : x))])
+      // (CROSS JOIN keeps the run's rows first: the planner would rather walk an index of the list's fields)
+      const inOrder = q.orderBy === splitTerms(spec.defaultSort).join(', ')
+      if (inOrder || !pageWalk) {
+        const { where, params } = alongRun(pageParts)
+        pageRead = [`SELECT ${spec.select} FROM ${fromRun} ${where} ORDER BY ${inOrder ? postings.order : q.orderBy} LIMIT ? OFFSET ?`, params]
+      } else pageParts = pageParts.map((x) => (x === p ? walk : x))
+      if (countWalk) countParts = countParts.map((x) => (x === p ? walk : x))
+      else {
+        const { where, params } = alongRun(countParts)
+        countRead = [`SELECT COUNT(*) AS n FROM ${fromRun} ${where}`, params]
       }
-      if (q.orderBy === splitTerms(spec.defaultSort).join(', ')) {
-        const { where, params } = joinParts([{ sql: `${postings.run} = ?`, params: [run] }, ...pageParts.map((x) => (x === p ? walk : x))])
-        pageRead = [`SELECT ${spec.select} FROM ${postings.table} CROSS JOIN ${spec.from} ON ${index.id} = ${postings.id} ${where} ORDER BY ${postings.order} LIMIT ? OFFSET ?`, params]
-      } else pageParts = pageParts.map((x) => (x === p ? (pageWalk ? walk : inRun) : x))
-      countParts = countParts.map((x) => (x === p ? (countWalk ? walk : inRun) : x))
       continue
     }
     if (pageWalk) pageParts = pageParts.map((x) => (x === p ? walk : x))
@@ -482,7 +486,7 @@ export function listPage<T = Record<string, unknown>>(
   const total =
     rows.length > 0 && rows.length < q.pageSize
       ? offset + rows.length
-      : (counterTotal(db, spec, q.parts) ?? (options?.total ? options.total() : countRows(db, ...countSql(spec, countParts))))
+      : (counterTotal(db, spec, q.parts) ?? (options?.total ? options.total() : countRows(db, ...(countRead ?? countSql(spec, countParts)))))
   return {
     content: (spec.map ? rows.map((row) => spec.map!(row as never)) : rows) as T[],
     totalElements: total,

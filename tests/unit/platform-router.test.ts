@@ -520,8 +520,12 @@ describe('title bar', () => {
     expect(page.classes()).toContain('orv-page--no-bounce')
     expect(page.find('.van-nav-bar__title').text()).toBe('收货地址')
     expect(page.find('.van-nav-bar__left').text()).toBe('返回')
+    // a button the keyboard reaches and a screen reader names, whose tap is the bar's own
+    const back = page.find('.van-nav-bar__left button')
+    expect(back.exists()).toBe(true)
+    expect(back.attributes('aria-label')).toBe('返回')
     takeLog()
-    await page.find('.van-nav-bar__left').trigger('click')
+    await back.trigger('click')
     await flushPromises()
     expect(takeLog()).toEqual(['addresses:backpress', 'addresses:unload', 'home:show'])
   })

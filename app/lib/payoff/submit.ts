@@ -1,9 +1,9 @@
 // How the manual payment forms load their contract and send a payment.
-import { reactive, ref, type Ref } from 'vue'
-import { showLoading, switchTab } from '@/platform'
+import { computed, reactive, ref, type Ref } from 'vue'
+import { onLoad, showLoading, switchTab, type Query } from '@/platform'
 import { contractDetail } from '@/api/legacy-contract'
 import { success } from '@/utils/helpers'
-import { CENTER_TAB, detailOf, PAY_TEXTS, type ContractPayment, type PayButton } from './payoff'
+import { CENTER_TAB, contractRemaining, countChange, detailOf, isBillMode, PAY_TEXTS, readBill, type Bill, type ContractPayment, type PayButton } from './payoff'
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -24,6 +24,33 @@ export function useContractPayment() {
     pay.detail = detailOf(contract)
   }
   return { pay, load }
+}
+
+/**
+ * The offline and bank forms' start: a bill that waits for payment (`waititem`) pays its whole amount; a
+ * contract is read and the amount typed, cut by the amount rule when the field is left.
+ */
+export function useManualPayment() {
+  const bill = ref<Bill | null>(null)
+  const remaining = ref('')
+  const amount = ref<string | number>('')
+  const contract = useContractPayment()
+  const billMode = computed(() => isBillMode(bill.value))
+  onLoad((q: Query) => {
+    bill.value = readBill(q.waititem)
+    if (typeof q.contractId === 'string' && q.contractId !== '') void contract.load(q.contractId)
+    if (isBillMode(bill.value)) {
+      remaining.value = String(bill.value.fshouldamount)
+      amount.value = bill.value.fshouldamount as number
+    } else {
+      remaining.value = contractRemaining(q.ftotalamount, q.fbuyerpaid)
+    }
+  })
+  function onAmountBlur() {
+    amount.value = countChange(amount.value)
+    if (contract.pay.detail) contract.pay.detail.famount = amount.value
+  }
+  return { bill, remaining, amount, contract, billMode, onAmountBlur }
 }
 
 export interface Submission {

@@ -12,9 +12,12 @@ import { pathToFileURL } from 'node:url'
 import { buildApp } from '../server/app.ts'
 import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { createMember } from '../server/db/members.ts'
+import { buildListQuery, cachedStatement, pageSql } from '../server/db/list.ts'
 import { setMemberPosition } from '../server/db/positions.ts'
-import { insertBid } from '../server/db/tasks.ts'
-import { form, JSON_TYPE, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
+import { demandListSpec, insertBid } from '../server/db/tasks.ts'
+import { demandPage } from '../server/domain/tasks.ts'
+import { loadLine } from './bench-list.ts'
+import { form, JSON_TYPE, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const TASKS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_TASKS ?? 100_000)
 const BIDS = Number(process.env.BENCH_BIDS ?? 5 * TASKS)
@@ -22,6 +25,12 @@ const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
 const BUYERS = 2000
 const PRODUCERS = 5000
 const LIST_TARGET_MS = 5
+// under load: clients, commits a second on the server's loop, and the aims
+const LOAD_CLIENTS = 50
+const LOAD_WRITES = 50
+const LOAD_MS = Number(process.env.BENCH_HTTP_MS ?? 5000)
+const LOAD_AIM = { aimRate: 1500, aimP99: 50 }
+const HTTP_AIM = 1.5
 const TASK_TARGET_MS = 5
 const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
@@ -198,9 +207,31 @@ async function main(): Promise<void> {
     console.log(`one client over loopback HTTP, a new bid committed before every read, ${ITERATIONS} reads each:`)
     try {
       for (const c of cases) await timeReads(c, write, ITERATIONS, 48)
+      // the tab's first page: over HTTP, through the route's own function, and its SELECT alone
+      const first = Object.fromEntries(Object.entries({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }).map(([k, v]) => [k, String(v)]))
+      const listed = buildListQuery(demandListSpec, first, { market: [] })
+      const select = cachedStatement(db, pageSql(demandListSpec, listed))
+      await timeAgainstDirect(
+        '抢单 first page, 10 rows:',
+        { http: market('', ''), direct: () => demandPage(app.ctx, first), select: () => select.all(...listed.params, 10, 0) },
+        write,
+        ITERATIONS,
+        48,
+        HTTP_AIM,
+      )
     } finally {
       client.close()
     }
+    // the tab as many producers page through it (pages 1 to 5) while bids come in
+    const pages = Array.from({ length: 5 }, (_, i) => form({ page: i + 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }))
+    console.log(`${LOAD_CLIENTS} clients over loopback HTTP, ${LOAD_WRITES} bids committed a second, ${LOAD_MS / 1000} s:`)
+    await loadLine('抢单: pages 1 to 5', 48, port, '/api/demand/page', pages, write, {
+      clients: LOAD_CLIENTS,
+      perSecond: LOAD_WRITES,
+      headers: { token: producer },
+      durationMs: LOAD_MS,
+      ...LOAD_AIM,
+    })
   } finally {
     await app.close()
     db.close()

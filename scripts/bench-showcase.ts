@@ -14,8 +14,11 @@ import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { allChannels } from '../server/db/channels.ts'
 import { addConcern } from '../server/db/concerns.ts'
 import { createMember } from '../server/db/members.ts'
-import { insertVideo } from '../server/db/videos.ts'
-import { form, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
+import { buildListQuery, cachedStatement, pageSql } from '../server/db/list.ts'
+import { insertVideo, videoListSpec } from '../server/db/videos.ts'
+import { videoPage } from '../server/domain/videos.ts'
+import { loadLine } from './bench-list.ts'
+import { form, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const VIDEOS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_VIDEOS ?? 100_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
@@ -24,6 +27,12 @@ const FOLLOWED = 200
 const FEED_TARGET_MS = 5
 const LONG_KEYWORD_TARGET_MS = 10
 const SHORT_KEYWORD_TARGET_MS = 10
+// under load: clients, videos published a second on the server's loop, and the aims
+const LOAD_CLIENTS = 50
+const LOAD_WRITES = 50
+const LOAD_MS = Number(process.env.BENCH_HTTP_MS ?? 5000)
+const LOAD_AIM = { aimRate: 1500, aimP99: 50 }
+const HTTP_AIM = 1.5
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
 const PLACES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 
@@ -133,9 +142,31 @@ async function main(): Promise<void> {
     }
     try {
       for (const c of cases) await timeReads(c, write, ITERATIONS, 40, rows)
+      // the feed's first page: over HTTP, through the route's own function, and its SELECT alone
+      const first = { page: '1', pageSize: '10', search_eq_istatus: '1' }
+      const listed = buildListQuery(videoListSpec, first, { live: [] })
+      const select = cachedStatement(db, pageSql(videoListSpec, listed))
+      await timeAgainstDirect(
+        'newest feed first page, 10 rows:',
+        { http: newest(1), direct: () => videoPage(app.ctx, VIEWER, first), select: () => select.all(...listed.params, 10, 0) },
+        write,
+        ITERATIONS,
+        40,
+        HTTP_AIM,
+      )
     } finally {
       client.close()
     }
+    // the newest feed as many members scroll it (pages 1 to 5) while videos come in
+    const pages = Array.from({ length: 5 }, (_, i) => form({ page: i + 1, pageSize: 10, search_eq_istatus: 1 }))
+    console.log(`${LOAD_CLIENTS} clients over loopback HTTP, ${LOAD_WRITES} videos published a second, ${LOAD_MS / 1000} s:`)
+    await loadLine('newest feed: pages 1 to 5', 40, port, '/api/video/page', pages, write, {
+      clients: LOAD_CLIENTS,
+      perSecond: LOAD_WRITES,
+      headers: { token: viewer },
+      durationMs: LOAD_MS,
+      ...LOAD_AIM,
+    })
   } finally {
     await app.close()
     db.close()

@@ -16,6 +16,7 @@ import { buildListQuery, cachedStatement, pageSql } from '../server/db/list.ts'
 import { setMemberPosition } from '../server/db/positions.ts'
 import { demandListSpec, insertBid } from '../server/db/tasks.ts'
 import { demandPage } from '../server/domain/tasks.ts'
+import { ok } from '../server/http/envelope.ts'
 import { loadLine } from './bench-list.ts'
 import { form, JSON_TYPE, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
@@ -51,6 +52,9 @@ function demandQuery(f: { stitle: string; choice: number[]; city: string }): Rec
     search_ne_iquotednum: '',
   }
 }
+
+// the tab's first page as the route reads its form
+const FIRST_PAGE = Object.fromEntries(Object.entries({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }).map(([k, v]) => [k, String(v)]))
 
 const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
 
@@ -151,6 +155,9 @@ async function main(): Promise<void> {
     console.log(
       `${tasks.toLocaleString('en')} tasks, ${bids.toLocaleString('en')} bids in a file-backed WAL database, filled in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     )
+    // the tab's first page as sent once, for the same answer with no read behind it
+    let answer: unknown
+    app.post('/api/bench/answer', async () => (answer ??= ok(demandPage(app.ctx, FIRST_PAGE))))
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const client = loopbackClient(port)
@@ -208,12 +215,11 @@ async function main(): Promise<void> {
     try {
       for (const c of cases) await timeReads(c, write, ITERATIONS, 48)
       // the tab's first page: over HTTP, through the route's own function, and its SELECT alone
-      const first = Object.fromEntries(Object.entries({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }).map(([k, v]) => [k, String(v)]))
-      const listed = buildListQuery(demandListSpec, first, { market: [] })
+      const listed = buildListQuery(demandListSpec, FIRST_PAGE, { market: [] })
       const select = cachedStatement(db, pageSql(demandListSpec, listed))
       await timeAgainstDirect(
         '抢单 first page, 10 rows:',
-        { http: market('', ''), direct: () => demandPage(app.ctx, first), select: () => select.all(...listed.params, 10, 0) },
+        { http: market('', ''), floor: () => client.request('POST', '/api/bench/answer', producer, ''), direct: () => demandPage(app.ctx, FIRST_PAGE), select: () => select.all(...listed.params, 10, 0) },
         write,
         ITERATIONS,
         48,

@@ -68,17 +68,19 @@ export async function timeReads(c: ReadCase, write: () => void, iterations: numb
 
 /**
  * The HTTP answer of a page beside the same page read in-process (the function the route calls, no
- * HTTP around it) and beside its SELECT alone, a write before each read; the HTTP answer's ratio against `aim`.
+ * HTTP around it), its SELECT alone and the same answer sent with no read behind it (what HTTP alone
+ * costs), a write before each read; the HTTP answer's ratio against `aim`.
  */
 export async function timeAgainstDirect(
   label: string,
-  reads: { http: () => Promise<string>; direct: () => unknown; select: () => unknown },
+  reads: { http: () => Promise<string>; floor: () => Promise<string>; direct: () => unknown; select: () => unknown },
   write: () => void,
   iterations: number,
   labelWidth: number,
   aim: number,
 ): Promise<void> {
   const http = await measureReads(reads.http, write, iterations)
+  const floor = await measureReads(reads.floor, write, iterations)
   const direct = await measureReads(reads.direct, write, iterations)
   const select = await measureReads(reads.select, write, iterations)
   const row = (what: string, r: { median: number; p99: number }) =>
@@ -86,6 +88,7 @@ export async function timeAgainstDirect(
   const ratio = http.median / direct.median
   console.log(`  ${label}`)
   row('over HTTP', http)
+  row('the same answer over HTTP, no read', floor)
   row('in-process (SQL, total, mapping)', direct)
   row('its SELECT alone (rows, no total)', select)
   const mark = ratio <= aim ? 'ok' : `SLOW (aim within ${aim}×)`

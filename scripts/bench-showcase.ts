@@ -17,6 +17,7 @@ import { createMember } from '../server/db/members.ts'
 import { buildListQuery, cachedStatement, pageSql } from '../server/db/list.ts'
 import { insertVideo, videoListSpec } from '../server/db/videos.ts'
 import { videoPage } from '../server/domain/videos.ts'
+import { ok } from '../server/http/envelope.ts'
 import { loadLine } from './bench-list.ts'
 import { form, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
@@ -35,6 +36,9 @@ const LOAD_AIM = { aimRate: 1500, aimP99: 50 }
 const HTTP_AIM = 1.5
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
 const PLACES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
+
+// the newest feed's first page as the route reads its form
+const FIRST_PAGE = { page: '1', pageSize: '10', search_eq_istatus: '1' }
 
 const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
 const producerId = (i: number) => `p${i % PRODUCERS}`
@@ -89,6 +93,9 @@ async function main(): Promise<void> {
     const videos = (db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n
     db.pragma('optimize')
     console.log(`${videos.toLocaleString('en')} videos of ${PRODUCERS} producers in a file-backed WAL database, filled in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    // the feed's first page as sent once, for the same answer with no read behind it
+    let answer: unknown
+    app.post('/api/bench/answer', async () => (answer ??= ok(videoPage(app.ctx, VIEWER, FIRST_PAGE))))
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const viewer = app.ctx.sessions.create(VIEWER)
@@ -143,12 +150,11 @@ async function main(): Promise<void> {
     try {
       for (const c of cases) await timeReads(c, write, ITERATIONS, 40, rows)
       // the feed's first page: over HTTP, through the route's own function, and its SELECT alone
-      const first = { page: '1', pageSize: '10', search_eq_istatus: '1' }
-      const listed = buildListQuery(videoListSpec, first, { live: [] })
+      const listed = buildListQuery(videoListSpec, FIRST_PAGE, { live: [] })
       const select = cachedStatement(db, pageSql(videoListSpec, listed))
       await timeAgainstDirect(
         'newest feed first page, 10 rows:',
-        { http: newest(1), direct: () => videoPage(app.ctx, VIEWER, first), select: () => select.all(...listed.params, 10, 0) },
+        { http: newest(1), floor: () => request('/api/bench/answer', viewer, ''), direct: () => videoPage(app.ctx, VIEWER, FIRST_PAGE), select: () => select.all(...listed.params, 10, 0) },
         write,
         ITERATIONS,
         40,

@@ -1,7 +1,8 @@
 // Market bench: 100,000 tasks and 500,000 bids in a file-backed WAL database (as a running server keeps
 // it). Over loopback HTTP, one client at a time, a new bid committed before every read (so no count comes
 // from the count cache): the "抢单" tab's list as the tab sends it, with its status, city and title
-// filters, and the task page's reads (the task, its bids, the member's own bid, the distances).
+// filters, and the task page's reads (the task, its bids, the member's own bid, the distances); the tab's
+// first page beside the same page read in-process; then 50 clients paging the tab while 50 bids a second come in.
 // Run: node --import tsx scripts/bench-market.ts
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'

@@ -1,7 +1,8 @@
 // Showcase bench: 100,000 videos from 2,000 producers in a file-backed WAL database (as a running server
 // keeps it). Over loopback HTTP, one client at a time, a new video published before every read (so no
 // count comes from a cache and the newest feed moves): the newest feed's first and tenth pages, the
-// followed feed of a member who follows 200 producers, and the keyword search, page and total.
+// followed feed of a member who follows 200 producers, and the keyword search, page and total; the feed's
+// first page beside the same page read in-process; then 50 clients scrolling the feed while 50 videos a second come in.
 // Run: node --import tsx scripts/bench-showcase.ts
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'

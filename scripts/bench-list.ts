@@ -121,7 +121,7 @@ const LOAD = `
 const { parentPort, workerData } = require('node:worker_threads')
 const http = require('node:http')
 const zlib = require('node:zlib')
-const { port, concurrency, durationMs, bodies, path } = workerData
+const { port, concurrency, durationMs, bodies, path, headers } = workerData
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
 const latencies = []
 let failed = 0, i = 0
@@ -132,7 +132,7 @@ function one() {
   const started = performance.now()
   return new Promise((resolve) => {
     const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'gzip, deflate, br' } }, (res) => {
       const chunks = []
       res.on('data', (c) => chunks.push(c))
       res.on('end', () => {
@@ -152,12 +152,55 @@ function one() {
 Promise.all(Array.from({ length: concurrency }, one)).then(() => { agent.destroy(); parentPort.postMessage({ latencies, failed }) })
 `
 
-function load(port: number, path: string, bodies: string[]): Promise<{ latencies: number[]; failed: number }> {
+export interface LoadOptions {
+  concurrency?: number
+  durationMs?: number
+  /** sent with every request (a session's token) */
+  headers?: Record<string, string>
+}
+
+/** `concurrency` keep-alive clients posting the bodies in turn to one path for `durationMs`; every answer's time. */
+export function load(port: number, path: string, bodies: string[], options: LoadOptions = {}): Promise<{ latencies: number[]; failed: number }> {
+  const { concurrency = CONCURRENCY, durationMs = HTTP_MS, headers = {} } = options
   return new Promise((resolve, reject) => {
-    const w = new Worker(LOAD, { eval: true, workerData: { port, path, concurrency: CONCURRENCY, durationMs: HTTP_MS, bodies } })
+    const w = new Worker(LOAD, { eval: true, workerData: { port, path, concurrency, durationMs, bodies, headers } })
     w.once('message', resolve)
     w.once('error', reject)
   })
+}
+
+/**
+ * `clients` clients posting the bodies to one path with `perSecond` commits a second on the server's
+ * loop; prints req/s, p50 and p99 against the aims, and the commits the loop managed.
+ */
+export async function loadLine(
+  label: string,
+  labelWidth: number,
+  port: number,
+  path: string,
+  bodies: string[],
+  write: () => void,
+  o: { clients: number; perSecond: number; aimRate: number; aimP99: number; headers?: Record<string, string>; durationMs?: number },
+): Promise<void> {
+  let commits = 0
+  const started = performance.now()
+  // a busy loop runs timers late: each tick catches up to the commits the clock has asked for by then
+  const ticker = setInterval(() => {
+    const due = Math.floor(((performance.now() - started) * o.perSecond) / 1000)
+    for (; commits < due; commits++) write()
+  }, 1000 / o.perSecond)
+  const { latencies, failed } = await load(port, path, bodies, { concurrency: o.clients, durationMs: o.durationMs, headers: o.headers }).finally(() =>
+    clearInterval(ticker),
+  )
+  const seconds = (performance.now() - started) / 1000
+  if (failed) throw new Error(`${failed} bench requests to ${path} failed`)
+  latencies.sort((a, b) => a - b)
+  const rate = latencies.length / seconds
+  const p99 = quantile(latencies, 0.99)
+  const mark = rate >= o.aimRate && p99 < o.aimP99 ? 'ok' : `SLOW (aim over ${o.aimRate.toLocaleString('en')} req/s, p99 under ${o.aimP99} ms)`
+  console.log(
+    `  ${label.padEnd(labelWidth)} ${Math.round(rate).toLocaleString('en').padStart(6)} req/s   p50 ${ms(quantile(latencies, 0.5))}   p99 ${ms(p99)}   ${(commits / seconds).toFixed(0)} commits/s   ${mark}`,
+  )
 }
 
 async function benchHttp(db: Db, file: string, dataDir: string): Promise<void> {

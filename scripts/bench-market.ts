@@ -1,7 +1,8 @@
 // Market bench: 100,000 tasks and 500,000 bids in a file-backed WAL database (as a running server keeps
 // it). Over loopback HTTP, one client at a time, a new bid committed before every read (so no count comes
 // from the count cache): the "抢单" tab's list as the tab sends it, with its status, city and title
-// filters, and the task page's reads (the task, its bids, the member's own bid, the distances).
+// filters, and the task page's reads (the task, its bids, the member's own bid, the distances); the tab's
+// first page beside the same page read in-process; then 50 clients paging the tab while 50 bids a second come in.
 // Run: node --import tsx scripts/bench-market.ts
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -12,9 +13,13 @@ import { pathToFileURL } from 'node:url'
 import { buildApp } from '../server/app.ts'
 import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { createMember } from '../server/db/members.ts'
+import { buildListQuery, cachedStatement, pageSql } from '../server/db/list.ts'
 import { setMemberPosition } from '../server/db/positions.ts'
-import { insertBid } from '../server/db/tasks.ts'
-import { form, JSON_TYPE, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
+import { demandListSpec, insertBid } from '../server/db/tasks.ts'
+import { demandPage } from '../server/domain/tasks.ts'
+import { ok } from '../server/http/envelope.ts'
+import { loadLine } from './bench-list.ts'
+import { form, JSON_TYPE, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const TASKS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_TASKS ?? 100_000)
 const BIDS = Number(process.env.BENCH_BIDS ?? 5 * TASKS)
@@ -22,6 +27,12 @@ const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
 const BUYERS = 2000
 const PRODUCERS = 5000
 const LIST_TARGET_MS = 5
+// under load: clients, commits a second on the server's loop, and the aims
+const LOAD_CLIENTS = 50
+const LOAD_WRITES = 50
+const LOAD_MS = Number(process.env.BENCH_HTTP_MS ?? 5000)
+const LOAD_AIM = { aimRate: 1500, aimP99: 50 }
+const HTTP_AIM = 1.5
 const TASK_TARGET_MS = 5
 const CITIES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
@@ -42,6 +53,9 @@ function demandQuery(f: { stitle: string; choice: number[]; city: string }): Rec
     search_ne_iquotednum: '',
   }
 }
+
+// the tab's first page as the route reads its form
+const FIRST_PAGE = Object.fromEntries(Object.entries({ page: 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }).map(([k, v]) => [k, String(v)]))
 
 const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
 
@@ -142,6 +156,9 @@ async function main(): Promise<void> {
     console.log(
       `${tasks.toLocaleString('en')} tasks, ${bids.toLocaleString('en')} bids in a file-backed WAL database, filled in ${((performance.now() - t) / 1000).toFixed(1)} s`,
     )
+    // the tab's first page as sent once, for the same answer with no read behind it
+    let answer: unknown
+    app.post('/api/bench/answer', async () => (answer ??= ok(demandPage(app.ctx, FIRST_PAGE))))
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const client = loopbackClient(port)
@@ -198,9 +215,30 @@ async function main(): Promise<void> {
     console.log(`one client over loopback HTTP, a new bid committed before every read, ${ITERATIONS} reads each:`)
     try {
       for (const c of cases) await timeReads(c, write, ITERATIONS, 48)
+      // the tab's first page: over HTTP, through the route's own function, and its SELECT alone
+      const listed = buildListQuery(demandListSpec, FIRST_PAGE, { market: [] })
+      const select = cachedStatement(db, pageSql(demandListSpec, listed))
+      await timeAgainstDirect(
+        '抢单 first page, 10 rows:',
+        { http: market('', ''), floor: () => client.request('POST', '/api/bench/answer', producer, ''), direct: () => demandPage(app.ctx, FIRST_PAGE), select: () => select.all(...listed.params, 10, 0) },
+        write,
+        ITERATIONS,
+        48,
+        HTTP_AIM,
+      )
     } finally {
       client.close()
     }
+    // the tab as many producers page through it (pages 1 to 5) while bids come in
+    const pages = Array.from({ length: 5 }, (_, i) => form({ page: i + 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }))
+    console.log(`${LOAD_CLIENTS} clients over loopback HTTP, ${LOAD_WRITES} bids committed a second, ${LOAD_MS / 1000} s:`)
+    await loadLine('抢单: pages 1 to 5', 48, port, '/api/demand/page', pages, write, {
+      clients: LOAD_CLIENTS,
+      perSecond: LOAD_WRITES,
+      headers: { token: producer },
+      durationMs: LOAD_MS,
+      ...LOAD_AIM,
+    })
   } finally {
     await app.close()
     db.close()

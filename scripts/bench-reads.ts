@@ -41,22 +41,56 @@ export interface ReadCase {
   send: () => Promise<string>
 }
 
+/** The median and p99 of `iterations` reads, `write` before each (the first read only warms). */
+export async function measureReads(send: () => unknown, write: () => void, iterations: number): Promise<{ median: number; p99: number }> {
+  await send()
+  const times: number[] = []
+  for (let i = 0; i < iterations; i++) {
+    write()
+    const t = performance.now()
+    await send()
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) }
+}
+
 /**
  * Times `iterations` reads of a case, `write` before each, and prints median and p99 against its target;
  * `describe` adds a column read off the first (warming) answer.
  */
 export async function timeReads(c: ReadCase, write: () => void, iterations: number, labelWidth: number, describe?: (first: string) => string): Promise<void> {
-  const first = await c.send()
-  const times: number[] = []
-  for (let i = 0; i < iterations; i++) {
-    write()
-    const t = performance.now()
-    await c.send()
-    times.push(performance.now() - t)
-  }
-  times.sort((a, b) => a - b)
-  const median = quantile(times, 0.5)
+  const extra = describe ? `${describe(await c.send())} ` : ''
+  const { median, p99 } = await measureReads(c.send, write, iterations)
   const mark = median < c.target ? 'ok' : `SLOW (target < ${c.target} ms)`
-  const extra = describe ? `${describe(first)} ` : ''
-  console.log(`  ${c.label.padEnd(labelWidth)} ${extra}median ${ms(median).padStart(9)}   p99 ${ms(quantile(times, 0.99)).padStart(9)}   ${mark}`)
+  console.log(`  ${c.label.padEnd(labelWidth)} ${extra}median ${ms(median).padStart(9)}   p99 ${ms(p99).padStart(9)}   ${mark}`)
+}
+
+/**
+ * The HTTP answer of a page beside the same page read in-process (the function the route calls, no
+ * HTTP around it), its SELECT alone and the same answer sent with no read behind it (what HTTP alone
+ * costs), a write before each read; the HTTP answer's ratio against `aim`.
+ */
+export async function timeAgainstDirect(
+  label: string,
+  reads: { http: () => Promise<string>; floor: () => Promise<string>; direct: () => unknown; select: () => unknown },
+  write: () => void,
+  iterations: number,
+  labelWidth: number,
+  aim: number,
+): Promise<void> {
+  const http = await measureReads(reads.http, write, iterations)
+  const floor = await measureReads(reads.floor, write, iterations)
+  const direct = await measureReads(reads.direct, write, iterations)
+  const select = await measureReads(reads.select, write, iterations)
+  const row = (what: string, r: { median: number; p99: number }) =>
+    console.log(`  ${`  ${what}`.padEnd(labelWidth)} median ${ms(r.median).padStart(9)}   p99 ${ms(r.p99).padStart(9)}`)
+  const ratio = http.median / direct.median
+  console.log(`  ${label}`)
+  row('over HTTP', http)
+  row('the same answer over HTTP, no read', floor)
+  row('in-process (SQL, total, mapping)', direct)
+  row('its SELECT alone (rows, no total)', select)
+  const mark = ratio <= aim ? 'ok' : `SLOW (aim within ${aim}×)`
+  console.log(`  ${'  HTTP ÷ in-process'.padEnd(labelWidth)} ${ratio.toFixed(2)}×   (HTTP ÷ SELECT alone ${(http.median / select.median).toFixed(2)}×)   ${mark}`)
 }

@@ -1,7 +1,8 @@
 // Showcase bench: 100,000 videos from 2,000 producers in a file-backed WAL database (as a running server
 // keeps it). Over loopback HTTP, one client at a time, a new video published before every read (so no
 // count comes from a cache and the newest feed moves): the newest feed's first and tenth pages, the
-// followed feed of a member who follows 200 producers, and the keyword search, page and total.
+// followed feed of a member who follows 200 producers, and the keyword search, page and total; the feed's
+// first page beside the same page read in-process; then 50 clients scrolling the feed while 50 videos a second come in.
 // Run: node --import tsx scripts/bench-showcase.ts
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -14,8 +15,12 @@ import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { allChannels } from '../server/db/channels.ts'
 import { addConcern } from '../server/db/concerns.ts'
 import { createMember } from '../server/db/members.ts'
-import { insertVideo } from '../server/db/videos.ts'
-import { form, loopbackClient, timeReads, type ReadCase } from './bench-reads.ts'
+import { buildListQuery, cachedStatement, pageSql } from '../server/db/list.ts'
+import { insertVideo, videoListSpec } from '../server/db/videos.ts'
+import { videoPage } from '../server/domain/videos.ts'
+import { ok } from '../server/http/envelope.ts'
+import { loadLine } from './bench-list.ts'
+import { form, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const VIDEOS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_VIDEOS ?? 100_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
@@ -24,8 +29,17 @@ const FOLLOWED = 200
 const FEED_TARGET_MS = 5
 const LONG_KEYWORD_TARGET_MS = 10
 const SHORT_KEYWORD_TARGET_MS = 10
+// under load: clients, videos published a second on the server's loop, and the aims
+const LOAD_CLIENTS = 50
+const LOAD_WRITES = 50
+const LOAD_MS = Number(process.env.BENCH_HTTP_MS ?? 5000)
+const LOAD_AIM = { aimRate: 1500, aimP99: 50 }
+const HTTP_AIM = 1.5
 const WORDS = ['宣传片', '短视频', '航拍', '动画', '直播', '婚礼', '产品', '微电影', '纪录片', '广告']
 const PLACES = ['北京', '上海', '广州', '深圳', '杭州', '成都', '武汉', '西安', '南京', '重庆']
+
+// the newest feed's first page as the route reads its form
+const FIRST_PAGE = { page: '1', pageSize: '10', search_eq_istatus: '1' }
 
 const stamp = (t: number) => new Date(t).toISOString().replace('T', ' ').slice(0, 19)
 const producerId = (i: number) => `p${i % PRODUCERS}`
@@ -80,6 +94,9 @@ async function main(): Promise<void> {
     const videos = (db.prepare('SELECT COUNT(*) AS n FROM videos').get() as { n: number }).n
     db.pragma('optimize')
     console.log(`${videos.toLocaleString('en')} videos of ${PRODUCERS} producers in a file-backed WAL database, filled in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    // the feed's first page as sent once, for the same answer with no read behind it
+    let answer: unknown
+    app.post('/api/bench/answer', async () => (answer ??= ok(videoPage(app.ctx, VIEWER, FIRST_PAGE))))
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const viewer = app.ctx.sessions.create(VIEWER)
@@ -133,9 +150,30 @@ async function main(): Promise<void> {
     }
     try {
       for (const c of cases) await timeReads(c, write, ITERATIONS, 40, rows)
+      // the feed's first page: over HTTP, through the route's own function, and its SELECT alone
+      const listed = buildListQuery(videoListSpec, FIRST_PAGE, { live: [] })
+      const select = cachedStatement(db, pageSql(videoListSpec, listed))
+      await timeAgainstDirect(
+        'newest feed first page, 10 rows:',
+        { http: newest(1), floor: () => request('/api/bench/answer', viewer, ''), direct: () => videoPage(app.ctx, VIEWER, FIRST_PAGE), select: () => select.all(...listed.params, 10, 0) },
+        write,
+        ITERATIONS,
+        40,
+        HTTP_AIM,
+      )
     } finally {
       client.close()
     }
+    // the newest feed as many members scroll it (pages 1 to 5) while videos come in
+    const pages = Array.from({ length: 5 }, (_, i) => form({ page: i + 1, pageSize: 10, search_eq_istatus: 1 }))
+    console.log(`${LOAD_CLIENTS} clients over loopback HTTP, ${LOAD_WRITES} videos published a second, ${LOAD_MS / 1000} s:`)
+    await loadLine('newest feed: pages 1 to 5', 40, port, '/api/video/page', pages, write, {
+      clients: LOAD_CLIENTS,
+      perSecond: LOAD_WRITES,
+      headers: { token: viewer },
+      durationMs: LOAD_MS,
+      ...LOAD_AIM,
+    })
   } finally {
     await app.close()
     db.close()

@@ -106,8 +106,8 @@ function fill(db: Db): { ownTask: number; ownBuyer: string } {
           const istatus = STATUSES[i % STATUSES.length]
           const dadddate = stamp(start + i * 300_000)
           const id = first + i
-          // drawn in the order insertDemand's fill drew them: the same tasks as before
-          const stitle = `${WORDS[Math.floor(rand() * WORDS.length)]}${CITIES[i % CITIES.length]}${i}`
+          // the title's city runs apart from the status (both by i % 10 would give every 航拍杭州 one status)
+          const stitle = `${WORDS[Math.floor(rand() * WORDS.length)]}${CITIES[Math.floor(i / 7) % CITIES.length]}${i}`
           const fprice_fen = (1 + Math.floor(rand() * 50)) * 10_000
           task.run({
             id,

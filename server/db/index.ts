@@ -16,8 +16,6 @@ export function openDatabase(file: string): Db {
     // Money is kept here: a commit is on disk before it returns, even across a power cut. WAL's
     // usual NORMAL may lose the last commits then, and drivers differ in their default.
     db.pragma('synchronous = FULL')
-    if (process.env.EXP_CACHE) db.pragma(`cache_size = -${process.env.EXP_CACHE}`)
-    if (process.env.EXP_MMAP) db.pragma(`mmap_size = ${process.env.EXP_MMAP}`)
   }
   db.pragma('foreign_keys = ON')
   // A writer waits for another process's write instead of failing at once.

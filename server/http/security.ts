@@ -1,6 +1,6 @@
 import cors, { type FastifyCorsOptions } from '@fastify/cors'
-import helmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 
 type Env = Record<string, string | undefined>
@@ -52,6 +52,27 @@ const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resourc
 /** Addresses under /api/, the JSON API (its 404s and refusals included). */
 const isApiAddress = (url: string) => url.startsWith('/api/')
 
+/** Headers every answer has whatever sends it, not part of helmet's set. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+/**
+ * Helmet's headers for these options, read once off an answer of a bare instance: they hang on nothing
+ * in the request (no nonces), so a page gets the same set every time without helmet's hooks on every request.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false })
+  try {
+    await probe.register(helmet, { ...options, global: true })
+    probe.get('/', (_req, reply) => reply.send(''))
+    const res = await probe.inject({ method: 'GET', url: '/' })
+    const found: Record<string, string> = {}
+    for (const [name, value] of Object.entries(res.headers)) if (!OWN_HEADERS.has(name) && typeof value === 'string') found[name] = value
+    return found
+  } finally {
+    await probe.close()
+  }
+}
+
 /**
  * Helmet's headers, with a CSP that fits the built app, on what a browser shows or loads (the app's
  * pages and files, members' uploads, the stand-in pages). An API answer is JSON read by a script: of
@@ -59,16 +80,16 @@ const isApiAddress = (url: string) => url.startsWith('/api/')
  * frame and opener policies) was a kilobyte on every answer that means nothing to JSON.
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'publicOrigin'>, env: Env): Promise<void> {
-  await app.register(helmet, {
-    global: false,
+  const pageHeaders = await helmetHeaders({
     // no upgrade-insecure-requests: the server is reached over plain http on loopback and the LAN
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(otherOrigins(config, env)) },
     // the app may be served from another origin than its files; nothing here rides on cookies
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
-  app.addHook('onRequest', async (req, reply) => {
-    if (isApiAddress(req.url)) reply.headers(API_HEADERS)
-    else await reply.helmet()
+  // one callback hook for every request: no promise of its own
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApiAddress(req.url) ? API_HEADERS : pageHeaders)
+    done()
   })
 }
 

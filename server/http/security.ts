@@ -1,6 +1,5 @@
-import cors, { type FastifyCorsOptions } from '@fastify/cors'
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
 
 type Env = Record<string, string | undefined>
@@ -93,23 +92,36 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Pick<
   })
 }
 
-const CORS: FastifyCorsOptions = {
-  origin: '*',
-  allowedHeaders: ['token', 'X-Requested-With', 'Authorization', 'Content-Type'],
-  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-  maxAge: 600,
-  optionsSuccessStatus: 204,
+// what a preflight under /api/ is answered with: any origin, the headers and methods the app sends
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+  'access-control-allow-headers': 'token, X-Requested-With, Authorization, Content-Type',
+  'access-control-max-age': '600',
 }
 
 /**
  * CORS for the API only: the app may be served from another origin. Tokens travel in headers,
- * never cookies, so any origin may call.
+ * never cookies, so any origin may call. Every answer says it varies by Origin (the API's has CORS
+ * headers, the others none). A fixed set, so one callback hook with nothing to work out per request.
  */
-export async function installCors(app: FastifyInstance): Promise<void> {
-  await app.register(cors, {
-    delegator: (req: FastifyRequest, done: (err: Error | null, options: FastifyCorsOptions) => void) =>
-      done(null, req.url.startsWith('/api/') ? CORS : { origin: false }),
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const vary = reply.getHeader('vary')
+    if (vary === undefined) reply.header('vary', 'Origin')
+    else if (!/(?:^|,)\s*(?:origin|\*)\s*(?:,|$)/i.test(String(vary))) reply.header('vary', `${String(vary)}, Origin`)
+    if (!isApiAddress(req.url)) return done()
+    reply.header('access-control-allow-origin', '*')
+    if (req.method !== 'OPTIONS') return done()
+    // a preflight is answered here, before any route or session check
+    if (!req.headers.origin || !req.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request')
+      return
+    }
+    // a 204 says its empty length: some browsers wait for a body otherwise
+    reply.headers(PREFLIGHT_HEADERS).code(204).header('content-length', '0').send()
   })
+  // OPTIONS elsewhere finds no route of its own
+  app.options('*', (_req, reply) => reply.callNotFound())
 }
 
 const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/

@@ -213,7 +213,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   installBodyParsers(app, config.limits)
   refuseBadText(app)
   installSession(app, sessions)
-  await installCors(app)
+  installCors(app)
   await installSecurityHeaders(app, config, env)
   compressApiAnswers(app)
 

@@ -1,6 +1,5 @@
-import cors, { type FastifyCorsOptions } from '@fastify/cors'
-import helmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from '../config.ts'
 
 type Env = Record<string, string | undefined>
@@ -52,6 +51,27 @@ const API_HEADERS = { 'x-content-type-options': 'nosniff', 'cross-origin-resourc
 /** Addresses under /api/, the JSON API (its 404s and refusals included). */
 const isApiAddress = (url: string) => url.startsWith('/api/')
 
+/** Headers every answer has whatever sends it, not part of helmet's set. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+/**
+ * Helmet's headers for these options, read once off an answer of a bare instance: they hang on nothing
+ * in the request (no nonces), so a page gets the same set every time without helmet's hooks on every request.
+ */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false })
+  try {
+    await probe.register(helmet, { ...options, global: true })
+    probe.get('/', (_req, reply) => reply.send(''))
+    const res = await probe.inject({ method: 'GET', url: '/' })
+    const found: Record<string, string> = {}
+    for (const [name, value] of Object.entries(res.headers)) if (!OWN_HEADERS.has(name) && typeof value === 'string') found[name] = value
+    return found
+  } finally {
+    await probe.close()
+  }
+}
+
 /**
  * Helmet's headers, with a CSP that fits the built app, on what a browser shows or loads (the app's
  * pages and files, members' uploads, the stand-in pages). An API answer is JSON read by a script: of
@@ -59,36 +79,49 @@ const isApiAddress = (url: string) => url.startsWith('/api/')
  * frame and opener policies) was a kilobyte on every answer that means nothing to JSON.
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Pick<Config, 'publicOrigin'>, env: Env): Promise<void> {
-  await app.register(helmet, {
-    global: false,
+  const pageHeaders = await helmetHeaders({
     // no upgrade-insecure-requests: the server is reached over plain http on loopback and the LAN
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(otherOrigins(config, env)) },
     // the app may be served from another origin than its files; nothing here rides on cookies
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   })
-  app.addHook('onRequest', async (req, reply) => {
-    if (isApiAddress(req.url)) reply.headers(API_HEADERS)
-    else await reply.helmet()
+  // one callback hook for every request: no promise of its own
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isApiAddress(req.url) ? API_HEADERS : pageHeaders)
+    done()
   })
 }
 
-const CORS: FastifyCorsOptions = {
-  origin: '*',
-  allowedHeaders: ['token', 'X-Requested-With', 'Authorization', 'Content-Type'],
-  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-  maxAge: 600,
-  optionsSuccessStatus: 204,
+// what a preflight under /api/ is answered with: any origin, the headers and methods the app sends
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+  'access-control-allow-headers': 'token, X-Requested-With, Authorization, Content-Type',
+  'access-control-max-age': '600',
 }
 
 /**
  * CORS for the API only: the app may be served from another origin. Tokens travel in headers,
- * never cookies, so any origin may call.
+ * never cookies, so any origin may call. Every answer says it varies by Origin (the API's has CORS
+ * headers, the others none). A fixed set, so one callback hook with nothing to work out per request.
  */
-export async function installCors(app: FastifyInstance): Promise<void> {
-  await app.register(cors, {
-    delegator: (req: FastifyRequest, done: (err: Error | null, options: FastifyCorsOptions) => void) =>
-      done(null, req.url.startsWith('/api/') ? CORS : { origin: false }),
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', (req, reply, done) => {
+    const vary = reply.getHeader('vary')
+    if (vary === undefined) reply.header('vary', 'Origin')
+    else if (!/(?:^|,)\s*(?:origin|\*)\s*(?:,|$)/i.test(String(vary))) reply.header('vary', `${String(vary)}, Origin`)
+    if (!isApiAddress(req.url)) return done()
+    reply.header('access-control-allow-origin', '*')
+    if (req.method !== 'OPTIONS') return done()
+    // a preflight is answered here, before any route or session check
+    if (!req.headers.origin || !req.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request')
+      return
+    }
+    // a 204 says its empty length: some browsers wait for a body otherwise
+    reply.headers(PREFLIGHT_HEADERS).code(204).header('content-length', '0').send()
   })
+  // OPTIONS elsewhere finds no route of its own
+  app.options('*', (_req, reply) => reply.callNotFound())
 }
 
 const LOOPBACK = /^(?:127(?:\.\d{1,3}){3}|::1|::ffff:127(?:\.\d{1,3}){3})$/

@@ -17,6 +17,20 @@ type Encoding = 'br' | 'gzip'
 
 /** The encoding to answer in, by the client's Accept-Encoding (q-values honoured, br first on a tie). */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
+  // a client sends the same header on every request: the last one read is kept
+  if (typeof header === 'string' && header === lastHeader) return lastChoice
+  const choice = readEncoding(header)
+  if (typeof header === 'string') {
+    lastHeader = header
+    lastChoice = choice
+  }
+  return choice
+}
+
+let lastHeader: string | undefined
+let lastChoice: Encoding | null = null
+
+function readEncoding(header: string | string[] | undefined): Encoding | null {
   const weights = new Map<string, number>()
   for (const part of String(header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -45,6 +59,16 @@ function addVary(reply: FastifyReply, field: string): void {
 const isApi = (req: FastifyRequest) => req.url.startsWith('/api/')
 
 /**
+ * Whether a body reaches COMPRESS_MIN_BYTES, without counting a text's UTF-8 bytes when its length
+ * decides it: a UTF-16 unit is one to three bytes.
+ */
+function atLeastMinBytes(payload: string | Buffer): boolean {
+  if (payload.length >= COMPRESS_MIN_BYTES) return true
+  if (typeof payload !== 'string' || payload.length * 3 < COMPRESS_MIN_BYTES) return false
+  return Buffer.byteLength(payload) >= COMPRESS_MIN_BYTES
+}
+
+/**
  * Compresses API answers over COMPRESS_MIN_BYTES. Only text bodies under /api/: files and the built
  * app come compressed already or are media, whose range requests need the bytes as stored.
  */
@@ -52,11 +76,11 @@ export function compressApiAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!isApi(req) || reply.hasHeader('content-encoding')) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    const size = Buffer.byteLength(payload)
-    if (size < COMPRESS_MIN_BYTES) return payload
+    if (!atLeastMinBytes(payload)) return payload
     addVary(reply, 'Accept-Encoding')
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload
+    const size = Buffer.byteLength(payload)
     // Synchronous on purpose: the thread pool is kept for password hashing and file reads.
     // Brotli quality 4 is about gzip's speed at a smaller size; 11 is for build time only.
     const body =

@@ -149,6 +149,21 @@ describe('CORS', () => {
     expect(res.json()).toHaveProperty('success')
   })
 
+  it.each([
+    ['no Origin', { 'access-control-request-method': 'POST' }],
+    ['no method asked for', { origin: 'http://localhost:5173' }],
+  ])('refuses a preflight under /api/ with %s', async (_name, headers) => {
+    const res = await app.inject({ method: 'OPTIONS', url: '/api/user/login', headers })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toBe('Invalid Preflight Request')
+    expect(res.headers['access-control-allow-methods']).toBeUndefined()
+  })
+
+  it.each(['/api/version/update.json?version=1.2.21', '/api/no/such', '/files/a.png', '/'])('says %s varies by Origin, once', async (url) => {
+    const res = await app.inject({ method: 'GET', url, headers: { origin: 'https://elsewhere.test' } })
+    expect(String(res.headers.vary).match(/origin/gi)).toEqual(['Origin'])
+  })
+
   it.each(['/standin/sms/outbox', '/files/a.png', '/'])('stays off outside /api/: %s', async (url) => {
     const res = await app.inject({ method: 'GET', url, headers: { origin: 'https://elsewhere.test' } })
     expect(res.headers['access-control-allow-origin']).toBeUndefined()

@@ -36,6 +36,9 @@ beforeAll(async () => {
   writeFileSync(join(uploads, 'seed', 'poster.png'), CLIP)
   app.get('/api/probe/big', () => ok({ text: 'x'.repeat(4000) }))
   app.get('/api/probe/small', () => ok({ text: 'x' }))
+  // fewer characters than the threshold, more bytes once in UTF-8
+  app.get('/api/probe/wide', () => ok({ text: '中'.repeat(400) }))
+  app.get('/api/probe/narrow', () => ok({ text: '中'.repeat(300) }))
 })
 afterAll(async () => {
   await app.close()
@@ -181,6 +184,14 @@ describe('API answers', () => {
     expect(JSON.parse(decode(res.rawPayload, expected))).toMatchObject({ success: true, obj: { text: 'x'.repeat(4000) } })
   })
 
+  it('are measured in bytes, not characters', async () => {
+    for (const [url, expected] of [['/api/probe/wide', 'br'], ['/api/probe/narrow', undefined]] as const) {
+      const res = await get(url, { 'accept-encoding': 'br' })
+      expect(res.headers['content-encoding'], url).toBe(expected)
+      expect(JSON.parse(decode(res.rawPayload, expected))).toMatchObject({ success: true })
+    }
+  })
+
   it('under 1 kB go as they are', async () => {
     const res = await get('/api/probe/small', { 'accept-encoding': 'br, gzip' })
     expect(res.headers['content-encoding']).toBeUndefined()
@@ -201,5 +212,10 @@ describe('chooseEncoding', () => {
   ]
   it.each(cases)('"%s" → %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected)
+  })
+
+  it('reads each header afresh when clients alternate', () => {
+    for (let round = 0; round < 2; round++) for (const [header, expected] of cases) expect(chooseEncoding(header), String(header)).toBe(expected)
+    expect(chooseEncoding(['gzip', 'br'])).toBe('br')
   })
 })

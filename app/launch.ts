@@ -1,6 +1,7 @@
 // The launch step, run once per app start while the root view is mounted: close the splash screen after
 // 3000 ms, bring a returning member to the home tab, lock portrait and ask whether an update is due.
 import {
+  afterPaint,
   closeSplashscreen,
   config,
   downloadFile,
@@ -96,7 +97,8 @@ export function runLaunch(deps: Partial<LaunchDeps> & { api: LaunchApi }): { upd
   const info = d.getSystemInfoSync()
   console.log('当前版本号：' + config.versionName)
   const path = updateCheckPath(config.appId, config.versionName, info.deviceId ?? '', String(info.platform).toLowerCase())
-  const updateCheck = d.api.get(path, {}).then(
+  // asked once the first screen is painted: it waits behind nothing a member sees
+  const updateCheck = afterPaint().then(() => d.api.get(path, {})).then(
     (res) => onUpdateAnswer(d, (res?.obj ?? {}) as UpdateInfo),
     (err) => console.log('检查更新失败', err),
   )

@@ -2,9 +2,9 @@
 // app, pre-compressed, with its cache headers, over the demo market. The home tab twice: as a very first
 // visit (nothing cached or stored: Lighthouse's phone is an Android one, so that is the privacy question
 // over the splash), and as a visitor who has answered it and seen the introduction, so the home tab with the
-// seeded banner, channels and feed; the "发单" and "抢单" tabs and a task page as a demo producer signed in;
-// the sign-in page. Each page's accessibility score beside its performance. Beside them, in the same run and
-// browser, the bare Vue + vant shell (scripts/baseline-shell.ts) served the same way: the home tab's largest
+// seeded banner, channels and feed; the "发单" and "抢单" tabs, a video page of the feed and a task page as a
+// demo producer signed in; the sign-in page. Each page's accessibility score beside its performance. Beside
+// them, in the same run and browser, the bare Vue + vant shell (scripts/baseline-shell.ts) served the same way: the home tab's largest
 // paint and first-visit bytes are given against the shell's. Each page LIGHTHOUSE_RUNS times (3), medians;
 // LIGHTHOUSE_ONLY=<part of a label> measures only those pages.
 // Every run with something stored starts with the browser's cache emptied, so only what is stored is kept.
@@ -36,7 +36,9 @@ const app = await buildApp({ dbFile: ':memory:', silent: true, config: { seedDem
 // a demo producer (verified) and an open task of the demo market
 const producerRow = findMemberByMobile(app.ctx.db, '13700000011')
 const openTask = demandPage(app.ctx, { page: '1', pageSize: '1', search_in_istatus: '5,10' }).content[0]
-if (!producerRow || !openTask) throw new Error('the demo market was not seeded')
+// a video of the seeded feed, as a card opens it
+const video = app.ctx.db.prepare('SELECT id FROM videos WHERE istatus = 1 AND bisdelete = 0 ORDER BY id LIMIT 1').get() as { id: number | string } | undefined
+if (!producerRow || !openTask || !video) throw new Error('the demo market and feed were not seeded')
 const producer = toPrivateMember(producerRow)
 const token = app.ctx.sessions.create(producer.id)
 const address = await app.listen({ host: '127.0.0.1', port: 0 })
@@ -117,6 +119,7 @@ const PAGES: { label: string; route: string; stored: Record<string, unknown> | n
   { label: 'home tab with the seeded feed, privacy answered', route: '/pages/index/index', stored: visitor },
   { label: '"发单" tab, signed in', route: '/pages/publish/index', stored: member },
   { label: '"抢单" tab, signed in', route: '/pages/mission/index', stored: member },
+  { label: 'video page, signed in', route: `/pagesB/seller/sellerinfo/videoview?id=${video.id}&sval=`, stored: member },
   { label: 'task page, signed in', route: `/pages/mission/view?missionId=${openTask.id}&index=0&isSeller=true`, stored: member },
   { label: 'sign-in page', route: '/pages/info/login', stored: visitor },
 ]

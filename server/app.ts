@@ -7,7 +7,8 @@ import { loadConfig, type Config, type ConfigOverrides } from './config.ts'
 import type { AppContext, RoutePlugin } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
 import { seed } from './db/seed.ts'
-import { firstBannerUrl } from './db/banners.ts'
+import { allBanners } from './db/banners.ts'
+import { channelsBySort } from './db/channels.ts'
 import { registerHousekeeping } from './domain/housekeeping.ts'
 import { createNotify, type NoticeDelivery } from './domain/notices.ts'
 import { passwordHasher, type Hasher } from './domain/passwords.ts'
@@ -250,7 +251,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await serveEmoji(app)
 
   if (isBuilt(config)) {
-    await serveBuiltApp(app, config, () => firstBannerUrl(db))
+    await serveBuiltApp(app, config, () => ({ banners: allBanners(db), channels: channelsBySort(db, 'desc_isort') }))
   } else {
     app.get('/', (_req, reply) =>
       reply

@@ -69,9 +69,11 @@ function channelOf(row: unknown): Channel | null {
 
 /** The channel list in the server's order; the home page asks it sorted ("desc_isort"). Rejects on failure. */
 export async function channelList(sort?: string): Promise<Channel[]> {
-  const res = await channelApi.list(sort)
-  return Array.isArray(res.obj) ? res.obj.map(channelOf).filter((c): c is Channel => c !== null) : []
+  return channelsOf((await channelApi.list(sort)).obj)
 }
+
+/** The channels of a list as received; anything else is none. */
+export const channelsOf = (obj: unknown): Channel[] => (Array.isArray(obj) ? obj.map(channelOf).filter((c): c is Channel => c !== null) : [])
 
 /** The channel list as chips, all unmarked; null when it could not be read. */
 export async function getCategory(): Promise<ChannelChip[] | null> {

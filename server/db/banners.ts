@@ -15,9 +15,3 @@ export function insertBanner(db: Db, b: { surl: string; isort: number }): void {
 export function countBanners(db: Db): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM banners').get() as { n: number }).n
 }
-
-/** The picture of the slide the banner shows first, or null without slides. */
-export function firstBannerUrl(db: Db): string | null {
-  const row = db.prepare('SELECT surl FROM banners ORDER BY isort DESC, id LIMIT 1').get() as { surl: string } | undefined
-  return row?.surl ?? null
-}

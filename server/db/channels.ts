@@ -1,5 +1,5 @@
 import type { Db } from './index.ts'
-import type { ListSpec } from './list.ts'
+import { listPage, type ListSpec } from './list.ts'
 
 export interface Channel {
   id: string
@@ -20,6 +20,9 @@ export const channelListSpec: ListSpec = {
   defaultSort: 'c.isort DESC, c.id',
   map: (row) => toChannel(row as Row),
 }
+
+/** The channel list as /channel/list answers it for `sort` (at most 100). */
+export const channelsBySort = (db: Db, sort?: unknown): Channel[] => listPage<Channel>(db, channelListSpec, { sort, pageSize: 100 }).content
 
 export function allChannels(db: Db): Channel[] {
   return (db.prepare('SELECT * FROM channels ORDER BY isort DESC, id').all() as Row[]).map(toChannel)

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { Banner, Channel } from '../../contract/index.ts'
 import type { Config } from '../config.ts'
 import { CONTENT_NAME } from '../db/uploads.ts'
 import { uploadsDir } from './uploads.ts'
@@ -144,6 +145,27 @@ export function withBannerPreload(html: string, picture: string | null): string 
   return at < 0 ? link + html : `${html.slice(0, at)}  ${link}\n  ${html.slice(at)}`
 }
 
+/** What the home tab shows first: its banner slides and channels, as /banner/list and /channel/list answer them. */
+export interface FirstScreen {
+  banners: Banner[]
+  channels: Channel[]
+}
+
+/** JSON for a <script> data block: nothing in it can end the element or open markup. */
+export const scriptJson = (value: unknown): string =>
+  JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+
+/**
+ * index.html with the home tab's first data in a JSON block (#first-screen): the banner and the channel
+ * grid are drawn with the first render, not once the script has run and their requests have answered, so
+ * the largest picture is asked for and shown early and nothing below it moves when the answers come.
+ */
+export function withFirstScreen(html: string, json: string): string {
+  const block = `<script type="application/json" id="first-screen">${json}</script>`
+  const at = html.indexOf('</head>')
+  return at < 0 ? block + html : `${html.slice(0, at)}  ${block}\n  ${html.slice(at)}`
+}
+
 interface ServedIndex {
   key: string
   etag: string
@@ -151,23 +173,26 @@ interface ServedIndex {
 }
 
 /**
- * index.html as served at / and /index.html: built again only when the file or the first banner picture
- * changed (a stat and a one-row read per request), compressed once per build.
+ * index.html as served at / and /index.html: built again only when the file or the home tab's first data
+ * changed (a stat and two short reads per request), compressed once per change.
  */
-function indexPage(file: string, firstBanner: () => string | null): () => ServedIndex {
+function indexPage(file: string, firstScreen: () => FirstScreen | null): () => ServedIndex {
   let served: ServedIndex | null = null
   return () => {
-    const picture = firstBanner()
-    const key = `${statSync(file).mtimeMs}\n${picture ?? ''}`
+    const first = firstScreen()
+    const json = first ? scriptJson(first) : ''
+    const key = `${statSync(file).mtimeMs}\n${json}`
     if (served?.key === key) return served
-    const html = Buffer.from(withBannerPreload(readFileSync(file, 'utf8'), picture))
+    let html = readFileSync(file, 'utf8')
+    if (first) html = withFirstScreen(withBannerPreload(html, first.banners[0]?.surl ?? null), json)
+    const bytes = Buffer.from(html)
     served = {
       key,
-      etag: `W/"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`,
+      etag: `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
       body: {
-        identity: html,
-        br: brotliCompressSync(html, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: html.length } }),
-        gzip: gzipSync(html, { level: 9 }),
+        identity: bytes,
+        br: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+        gzip: gzipSync(bytes, { level: 9 }),
       },
     }
     return served
@@ -177,11 +202,15 @@ function indexPage(file: string, firstBanner: () => string | null): () => Served
 /**
  * The built app at /: the .br and .gz files the build writes beside each asset are sent to
  * clients that accept them; hashed assets are cached for a year, index.html is checked every time.
- * `firstBanner` names the picture index.html preloads.
+ * `firstScreen` gives the home tab's first data that index.html carries.
  */
-export async function serveBuiltApp(app: FastifyInstance, config: Pick<Config, 'staticDir'>, firstBanner: () => string | null = () => null): Promise<void> {
+export async function serveBuiltApp(
+  app: FastifyInstance,
+  config: Pick<Config, 'staticDir'>,
+  firstScreen: () => FirstScreen | null = () => null,
+): Promise<void> {
   const root = config.staticDir
-  const page = indexPage(join(root, 'index.html'), firstBanner)
+  const page = indexPage(join(root, 'index.html'), firstScreen)
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     const { etag, body } = page()
     reply.header('cache-control', cacheControlFor('index.html')).header('etag', etag).type('text/html; charset=utf-8')

@@ -87,31 +87,52 @@ describe('index.html', () => {
   })
   afterAll(() => banners(...seeded.map((b) => b.surl)))
 
+  // the home tab's first data, as index.html carries it
+  const firstScreen = (html: string) => {
+    const m = /<script type="application\/json" id="first-screen">([^<]*)<\/script>/.exec(html)
+    expect(m).not.toBeNull()
+    return JSON.parse(m![1]) as { banners: { surl: string }[]; channels: { id: string }[] }
+  }
+  const answer = async (url: string, body: Record<string, string> = {}) =>
+    (await app.inject({ method: 'POST', url: `/api${url}`, payload: body })).json().obj as unknown[]
+
   it.each([
     ['/', 'br, gzip'],
     ['/', 'gzip'],
     ['/index.html', ''],
-  ])('%s (Accept-Encoding "%s") preloads the first banner picture in its head', async (url, accept) => {
+  ])('%s (Accept-Encoding "%s") preloads the first banner picture and carries the home tab\'s first data', async (url, accept) => {
     banners('/files/seed/first.png', '/files/seed/second.png')
     const html = await page(url, accept)
-    expect(html).toBe(INDEX.replace('</head>', `  ${preload('/files/seed/first.png')}\n  </head>`))
-    expect(html).not.toContain('second.png')
+    expect(html.match(/<link rel="preload"[^>]*>/g)).toEqual([preload('/files/seed/first.png')])
+    // what the two requests of the home tab answer, in their order
+    const first = firstScreen(html)
+    expect(first.banners).toEqual(await answer('/banner/list'))
+    expect(first.channels).toEqual(await answer('/channel/list', { sort: 'desc_isort' }))
+    expect(first.channels.length).toBeGreaterThan(0)
+    expect(html.indexOf('id="first-screen"')).toBeLessThan(html.indexOf('</head>'))
   })
 
-  it('follows the banners as they change, and is the file as built without any', async () => {
+  it('follows the banners as they change, and preloads nothing without any', async () => {
     banners('https://cdn.example.test/a.png')
     expect(await page()).toContain(preload('https://cdn.example.test/a.png'))
     banners('/files/seed/b.png', 'https://cdn.example.test/a.png')
-    expect(await page()).toContain(preload('/files/seed/b.png'))
+    const html = await page()
+    expect(html).toContain(preload('/files/seed/b.png'))
+    expect(firstScreen(html).banners.map((b) => b.surl)).toEqual(['/files/seed/b.png', 'https://cdn.example.test/a.png'])
     banners()
-    expect(await page()).toBe(INDEX)
+    const none = await page()
+    expect(none).not.toContain('rel="preload"')
+    expect(firstScreen(none).banners).toEqual([])
   })
 
-  it('keeps a picture address inside its attribute', async () => {
-    banners('/files/x.png"><script>alert(1)</script>')
+  it('keeps a picture address inside its attribute and its data block', async () => {
+    const hostile = '/files/x.png"><script>alert(1)</script>\u2028&amp;'
+    banners(hostile)
     const html = await page()
-    expect(html).toContain(preload('/files/x.png&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;'))
-    expect(html.match(/<script/g)).toHaveLength(1)
+    expect(html).toContain(preload('/files/x.png&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;\u2028&amp;amp;'))
+    // the page's own module script and the data block, no other element
+    expect(html.match(/<script/g)).toHaveLength(2)
+    expect(firstScreen(html).banners[0].surl).toBe(hostile)
   })
 
   it('answers a revalidation with 304 while it stands, and in full once the banner changed', async () => {

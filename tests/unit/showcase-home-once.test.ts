@@ -5,13 +5,27 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startMessagingPages, type MessagingPages } from './messaging-fixture'
 import { memberWithSession } from '../server/helpers.ts'
 import { addConcern } from '../../server/db/concerns.ts'
+import { allBanners } from '../../server/db/banners.ts'
+import { channelsBySort } from '../../server/db/channels.ts'
+import { scriptJson } from '../../server/http/serving.ts'
 
 const HOME = '/pages/index/index'
 
 let f: MessagingPages
+// answers of these addresses wait while a test holds them
+const held = new Set<string>()
+let release: () => void = () => undefined
+let released = Promise.resolve()
 
 beforeAll(async () => {
-  f = await startMessagingPages({ config: { standins: true, seedDemo: true } })
+  f = await startMessagingPages({
+    config: { standins: true, seedDemo: true },
+    extend: async (app) => {
+      app.addHook('preHandler', async (req) => {
+        if (held.has(req.url.split('?')[0])) await released
+      })
+    },
+  })
 }, 30000)
 
 afterAll(async () => {
@@ -77,5 +91,62 @@ describe('one load of the home tab', () => {
     for (const path of ['/api/user/getMe', '/api/user/getDistance', '/api/video/pageOfFocused', '/api/demand/page'])
       expect(seen, path).toHaveProperty([path])
     expect(Object.entries(seen).filter(([, n]) => n !== 1)).toEqual([])
+  })
+})
+
+describe('the first home tab of a start', () => {
+  /** index.html's data block, as the server writes it. */
+  function served(first: unknown) {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = 'first-screen'
+    block.textContent = scriptJson(first)
+    document.head.append(block)
+  }
+  const pictures = () => home().findAll('[data-test="banner"]').map((b) => b.attributes('src'))
+  const channelNames = () => home().findAll('[data-test="channel"]').map((c) => c.text())
+
+  it('draws the banner and channels it came with before their answers, then asks each once and keeps them', async () => {
+    const banners = allBanners(f.app.ctx.db)
+    const channels = channelsBySort(f.app.ctx.db, 'desc_isort')
+    served({ banners, channels })
+    held.add('/api/banner/list')
+    held.add('/api/channel/list')
+    released = new Promise((r) => (release = r))
+    try {
+      f.signInAs(null)
+      f.requests.length = 0
+      await f.open(HOME, [HOME])
+      await vi.waitFor(() => expect(asked('/api/banner/list') && asked('/api/channel/list')).toBe(true), { timeout: 15000, interval: 20 })
+      // both requests are still unanswered
+      expect(pictures()[0]).toBe(banners[0].surl)
+      expect(channelNames()).toEqual(channels.map((c) => c.sname))
+      expect(document.getElementById('first-screen')).toBeNull()
+    } finally {
+      release()
+      held.clear()
+    }
+    await vi.waitFor(() => expect(shown('home-feed') && asked('/api/demand/quoteOfMe')).toBe(true), { timeout: 15000, interval: 20 })
+    expect(pictures()[0]).toBe(banners[0].surl)
+    expect(channelNames()).toEqual(channels.map((c) => c.sname))
+    expect(Object.entries(counts()).filter(([, n]) => n !== 1)).toEqual([])
+  })
+
+  it('ignores a block that does not parse, and waits for the answers', async () => {
+    const block = document.createElement('script')
+    block.type = 'application/json'
+    block.id = 'first-screen'
+    block.textContent = '{"banners": ['
+    document.head.append(block)
+    f.signInAs(null)
+    await load(
+      () =>
+        shown('home-feed') &&
+        home().findAll('[data-test="banner"]').length > 0 &&
+        home().findAll('[data-test="channel"]').length > 0 &&
+        asked('/api/demand/quoteOfMe'),
+    )
+    expect(pictures()[0]).toBe(allBanners(f.app.ctx.db)[0].surl)
+    expect(document.getElementById('first-screen')).toBeNull()
   })
 })

@@ -1,11 +1,11 @@
 // The home tab's own pieces: the member load with what it stores and starts, the follow-up reads of the
 // feeds and of the task list no tab shows, the task list's query, and its pictures.
-import { getStorageSync } from '@/platform'
+import { getStorageSync, takeFirstScreen } from '@/platform'
 import { getMe } from '@/api/user'
 import { storeMemberRead } from '@/utils/session'
 import { distanceOf } from '@/lib/market/myBids'
 import { attachOwnBids, statusFilter, type MarketRow } from '@/lib/market/grabList'
-import { distances, getlocation } from '@/lib/parameters'
+import { channelsOf, distances, getlocation, type Channel } from '@/lib/parameters'
 import type { VideoRow } from '@/lib/video/videoRows'
 
 export { marketRowsOf as taskRowsOf, replaceReturned, QUOTED_STAMP, STATUS_CHOICES, toggleStatus } from '@/lib/market/grabList'
@@ -163,6 +163,29 @@ export const launched = (): boolean => {
   const v = getStorageSync('launchFlag')
   return v !== '' && v !== false && v !== null && v !== 'false'
 }
+
+// ---- the banner and the channel grid ----
+
+export interface BannerSlide {
+  surl: string
+}
+
+/** The slides of a banner list as received: rows without a picture address are left out. */
+export const bannersOf = (obj: unknown): BannerSlide[] =>
+  Array.isArray(obj)
+    ? obj.flatMap((b) => (typeof b === 'object' && b !== null && typeof (b as { surl?: unknown }).surl === 'string' ? [{ surl: (b as { surl: string }).surl }] : []))
+    : []
+
+/** The banner and channels index.html came with, for the first home tab of a start; null for any other. */
+export function firstScreen(): { banners: BannerSlide[]; channels: Channel[] } | null {
+  const v = takeFirstScreen()
+  if (typeof v !== 'object' || v === null) return null
+  const { banners, channels } = v as { banners?: unknown; channels?: unknown }
+  return Array.isArray(banners) && Array.isArray(channels) ? { banners: bannersOf(banners), channels: channelsOf(channels) } : null
+}
+
+/** The same slides or channels again: keeping what is shown leaves the carousel where it is. */
+export const sameList = <T>(a: readonly T[], b: readonly T[]): boolean => JSON.stringify(a) === JSON.stringify(b)
 
 // ---- pictures ----
 

@@ -76,6 +76,7 @@ export class PictureVariants {
   constructor(
     private readonly dir: string,
     private readonly jobs = PICTURE_JOBS,
+    private readonly inputPixels = PICTURE_INPUT_PIXELS,
   ) {}
 
   /**
@@ -124,7 +125,7 @@ export class PictureVariants {
     // written aside and renamed in, so a reader never sees half a file
     const tmp = `${file}.${randomBytes(6).toString('hex')}.tmp`
     try {
-      const picture = sharp(source, { limitInputPixels: PICTURE_INPUT_PIXELS })
+      const picture = sharp(source, { limitInputPixels: this.inputPixels })
         .rotate() // the stored file's orientation tag, which the copy does not keep
         .resize({ width, withoutEnlargement: true })
       const out = format === 'avif' ? picture.avif({ quality: 55, effort: 4 }) : picture.webp({ quality: 80, effort: 4 })

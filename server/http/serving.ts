@@ -110,9 +110,12 @@ export function uploadCacheControlFor(path: string): string {
  * A picture asked with `?w=` goes as a smaller copy (server/http/pictures.ts). Answers the variants'
  * keeper, for tests and warming.
  */
-export async function serveUploads(app: FastifyInstance, config: Pick<Config, 'dataDir'>): Promise<PictureVariants> {
+export async function serveUploads(
+  app: FastifyInstance,
+  config: Pick<Config, 'dataDir'>,
+  variants = new PictureVariants(variantsDir(config.dataDir)),
+): Promise<PictureVariants> {
   const root = uploadsDir(config)
-  const variants = new PictureVariants(variantsDir(config.dataDir))
   await app.register(async (files) => {
     files.addHook('onRequest', pictureVariantsHook(root, variants, uploadCacheControlFor))
     await files.register(fastifyStatic, {

@@ -1,7 +1,7 @@
 // Our pictures at the size they show: <img v-bind="picture(url, 40)"> gives src, srcset and sizes
 // that let the browser take a small WebP or AVIF copy instead of the stored file.
 import { config } from '@/platform'
-import { pictureSources, wideSources, type PictureSources } from '../../contract/pictures'
+import { pictureSources, wideSources, type PictureSources } from './pictureSources'
 
 const OWN = [config.apiOrigin.toLowerCase()]
 

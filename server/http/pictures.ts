@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { snapWidth } from '../../contract/pictures.ts'
+import { snapWidth } from '../../app/lib/pictureSources.ts'
 import { isUploadName } from '../db/uploads.ts'
 
 // Smaller copies of the pictures under /files/, asked as /files/<name>?w=<width>: at one of a few widths,

@@ -8,7 +8,7 @@ import type { Config } from '../config.ts'
 import { CONTENT_NAME } from '../db/uploads.ts'
 import { uploadsDir } from './uploads.ts'
 import { PictureVariants, pictureVariantsHook, variantsDir } from './pictures.ts'
-import { wideSources } from '../../contract/pictures.ts'
+import { wideSources } from '../../app/lib/pictureSources.ts'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureSources, snapWidth } from '../../contract/pictures'
+import { pictureSources, snapWidth } from '../../app/lib/pictureSources'
 import { picture, widePicture } from '@/lib/pictures'
 import { config } from '@/platform'
 

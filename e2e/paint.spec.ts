@@ -57,3 +57,24 @@ test('the video page shifts less than 0.01 as its data arrives', async ({ demoBu
   const total = shifts.reduce((n, s) => n + s.value, 0)
   expect(total, JSON.stringify(shifts)).toBeLessThan(0.01)
 })
+
+test('the home banner comes as a small WebP or AVIF copy, the one index.html preloaded', async ({ demoBuyer }) => {
+  const { page } = demoBuyer
+  const asked: { url: string; type: string }[] = []
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/files/')) asked.push({ url: r.url(), type: r.headers()['content-type'] ?? '' })
+  })
+  await page.goto('/')
+  const banner = page.locator('[data-test="banner"]').first()
+  await expect(banner).toBeVisible()
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('[data-test="banner"]')
+    return !!img && img.complete && img.naturalWidth > 0
+  })
+  const shown = await banner.evaluate((img: HTMLImageElement) => img.currentSrc)
+  expect(shown).toMatch(/\/files\/seed\/[0-9a-f]{40}\.png\?w=\d+$/)
+  const stored = shown.replace(/\?.*$/, '')
+  await expect.poll(() => asked.find((a) => a.url === shown)?.type).toMatch(/^image\/(webp|avif)$/)
+  // the preload and the <img> asked the same copy: no other address of this picture was fetched
+  expect(new Set(asked.filter((a) => a.url.replace(/\?.*$/, '') === stored).map((a) => a.url))).toEqual(new Set([shown]))
+})

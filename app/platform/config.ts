@@ -26,6 +26,8 @@ const standinBase = setting('VITE_STANDIN_BASE', apiBase.replace(/\/api$/, ''))
 export const config = {
   /** The built-in server base address; every app endpoint is a path under it. */
   apiBase,
+  /** The back end's origin, on which uploads are addressed. */
+  apiOrigin,
   /** Where the stand-in providers (outside sign-in, SMS outbox) live: the server's origin. */
   standinBase,
   /** The outside keyword-suggestion service the search page asks while the member types. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from './index.ts'
 import { fenToYuan } from '../money.ts'
+import { seedBannerAddress } from './seed-showcase.ts'
 import type { InvoiceInfo, MemberAddress, ReceiptInfo } from '../../contract/index.ts'
 
 // A member's delivery addresses, invoice titles and the invoices made out to the member as buyer.
@@ -150,7 +151,8 @@ export function insertReceipt(db: Db, buyerId: string, r: NewReceipt): string {
   return sguid
 }
 
-const SAMPLE_ATTACHMENTS = ['/files/seed/banner-1.png', '/files/seed/banner-2.png']
+// two of the seed's banner pictures, which every start writes
+const sampleAttachments = () => [seedBannerAddress(0), seedBannerAddress(1)]
 
 /** One invoice at each state, made out to the member by a sample seller. */
 export function giveSampleReceipts(db: Db, memberId: string, now: string): number {
@@ -177,7 +179,7 @@ export function giveSampleReceipts(db: Db, memberId: string, now: string): numbe
       srecvname: '张三',
       srecvtel: '13800000000',
       srecvaddr: '示例路1号101室',
-      sjson: JSON.stringify({ seller: SAMPLE_ATTACHMENTS.slice(0, i % 3) }),
+      sjson: JSON.stringify({ seller: sampleAttachments().slice(0, i % 3) }),
     })
   })
   return states.length

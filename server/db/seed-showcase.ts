@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './index.ts'
@@ -8,6 +8,7 @@ import { findMemberByMobile, toPublicMember, updateMemberProfile, type MemberRow
 import { addLike, addView, insertComment, insertVideo } from './videos.ts'
 import { encodePng } from '../png.ts'
 import { drawTile, GLYPHS, hex } from './seed-assets/pictures.ts'
+import { seedFileAddress, writeSeedFile } from './seed-files.ts'
 import { DEMO_BUYERS, DEMO_PRODUCERS } from './seed-market.ts'
 import type { BusinessTime } from '../time.ts'
 
@@ -16,7 +17,6 @@ import type { BusinessTime } from '../time.ts'
 // The pictures are drawn here (a shaded field in the channel's colour with its pictogram); the clips are
 // recorded once by scripts/make-clips.mjs and kept beside this file.
 
-const SEED_DIR = '/files/seed'
 // resolved from this file's path, not as a URL: bundlers rewrite `new URL(…, import.meta.url)` into assets
 const CLIPS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed-assets', 'clips')
 
@@ -62,22 +62,20 @@ function drawPicture(glyph: string, colour: string, width: number, height: numbe
   return encodePng(width, height, px)
 }
 
-/** Writes a seed file unless it is there already; answers its address. */
-function writeSeedFile(dataDir: string, file: string, make: () => Buffer): string {
-  const dir = join(dataDir, 'uploads', 'seed')
-  mkdirSync(dir, { recursive: true })
-  const path = join(dir, file)
-  if (!existsSync(path)) writeFileSync(path, make())
-  return `${SEED_DIR}/${file}`
+const drawBanner = (i: number) => () => drawPicture(BANNER_GLYPHS[i], BANNER_COLOURS[i], 750, 300)
+
+/** The seed banner pictures, written where missing; answers their addresses in the slides' order. */
+export function writeBannerPictures(dataDir: string): string[] {
+  return BANNER_COLOURS.map((_, i) => writeSeedFile(dataDir, `banner-${i + 1}`, 'png', drawBanner(i)))
 }
+
+/** The address of the seed's banner picture `i` (from 0), as writeBannerPictures writes it. */
+export const seedBannerAddress = (i: number): string => seedFileAddress(`banner-${i + 1}`, 'png', drawBanner(i))
 
 /** Three banner slides while there are none. */
 export function seedBanners(db: Db, dataDir: string): void {
   if (countBanners(db) > 0) return
-  BANNER_COLOURS.forEach((colour, i) => {
-    const surl = writeSeedFile(dataDir, `banner-${i + 1}.png`, () => drawPicture(BANNER_GLYPHS[i], colour, 750, 300))
-    insertBanner(db, { surl, isort: (BANNER_COLOURS.length - i) * 10 })
-  })
+  writeBannerPictures(dataDir).forEach((surl, i) => insertBanner(db, { surl, isort: (BANNER_COLOURS.length - i) * 10 }))
 }
 
 const VIDEOS: [string, string, number][] = [
@@ -117,11 +115,11 @@ function dressProducer(db: Db, dataDir: string, producer: MemberRow): void {
   const profile = PROFILES[producer.smobile]
   if (!profile) return
   const n = producer.smobile.slice(-2)
-  const avatar = writeSeedFile(dataDir, `producer-${n}.png`, () => drawTile(GLYPHS[profile.glyph], profile.colour))
+  const avatar = writeSeedFile(dataDir, `producer-${n}`, 'png', () => drawTile(GLYPHS[profile.glyph], profile.colour))
   const banners = profile.banners.map((glyph, k) => {
     const [, colour] = LOOK_OF_GLYPH.get(glyph) ?? LOOKS.宣传片
     // the producer page shows its banner 220 px high across the phone, so about 16:9
-    return writeSeedFile(dataDir, `producer-${n}-banner-${k + 1}.png`, () => drawPicture(glyph, colour, 750, 420))
+    return writeSeedFile(dataDir, `producer-${n}-banner-${k + 1}`, 'png', () => drawPicture(glyph, colour, 750, 420))
   })
   const { info } = toPublicMember(producer)
   updateMemberProfile(db, producer.id, {
@@ -170,8 +168,8 @@ export function seedShowcase(db: Db, dataDir: string, now: Date, time: BusinessT
     const channel = channels[i % channels.length]
     const producer = producers[(MAKER_OF_CHANNEL[channel.sname] ?? i) % producers.length]
     const [glyph, colour, clip] = LOOKS[channel.sname] ?? LOOKS.宣传片
-    const sposter = writeSeedFile(dataDir, `poster-${glyph}.png`, () => drawPicture(glyph, colour, 500, 300))
-    const svideourl = writeSeedFile(dataDir, `clip-${clip}.webm`, () => readFileSync(join(CLIPS_DIR, `${clip}.webm`)))
+    const sposter = writeSeedFile(dataDir, `poster-${glyph}`, 'png', () => drawPicture(glyph, colour, 500, 300))
+    const svideourl = writeSeedFile(dataDir, `clip-${clip}`, 'webm', () => readFileSync(join(CLIPS_DIR, `${clip}.webm`)))
     const at = new Date(now.getTime() - (total - i) * 5_400_000)
     const id = insertVideo(db, {
       stitle: i < VIDEOS.length ? title : `${title}（${Math.floor(i / VIDEOS.length) + 1}）`,

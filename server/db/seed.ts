@@ -1,5 +1,3 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Config } from '../config.ts'
 import { businessTime } from '../time.ts'
 import type { Db } from './index.ts'
@@ -11,10 +9,8 @@ import { createMember, getMember } from './members.ts'
 import { SEED_ARTICLES } from './seed-assets/articles.ts'
 import { drawTile, GLYPHS } from './seed-assets/pictures.ts'
 import { seedMarket } from './seed-market.ts'
-import { seedBanners, seedShowcase } from './seed-showcase.ts'
-
-/** Where the seed's pictures are served from (under the uploads folder, at /files/seed/). */
-export const SEED_PICTURES_PATH = '/files/seed'
+import { seedBanners, seedShowcase, writeBannerPictures } from './seed-showcase.ts'
+import { writeSeedFile } from './seed-files.ts'
 
 export const SEED_CHANNELS = [
   { sname: '宣传片', glyph: 'promo', colour: '#D05E34' },
@@ -43,29 +39,21 @@ export const DEFAULT_PARAMETERS: { skey: string; svalue?: string; names?: string
 
 export const CUSTOMER_SERVICE_NAME = 'Orvanta客服'
 
-const channelFile = (glyph: string) => `channel-${glyph}.png`
-
-const drawn = new Map<string, Buffer>()
-
-/** Draws the seed pictures that are missing from the uploads folder. */
-export function writeSeedPictures(config: Pick<Config, 'dataDir'>): void {
-  const dir = join(config.dataDir, 'uploads', 'seed')
-  mkdirSync(dir, { recursive: true })
-  const pictures: [string, string, string][] = [
-    ...SEED_CHANNELS.map((c): [string, string, string] => [channelFile(c.glyph), c.glyph, c.colour]),
-    ['service.png', 'service', '#D05E34'],
-  ]
-  for (const [file, glyph, colour] of pictures) {
-    const path = join(dir, file)
-    if (existsSync(path)) continue
-    if (!drawn.has(file)) drawn.set(file, drawTile(GLYPHS[glyph], colour))
-    writeFileSync(path, drawn.get(file)!)
-  }
+/**
+ * Writes the seed pictures that are missing from the uploads folder (the banner's too, which sample
+ * records name); answers the tiles' addresses by glyph.
+ */
+export function writeSeedPictures(config: Pick<Config, 'dataDir'>): Record<string, string> {
+  const pictures: [string, string][] = [...SEED_CHANNELS.map((c): [string, string] => [c.glyph, c.colour]), ['service', '#D05E34']]
+  writeBannerPictures(config.dataDir)
+  return Object.fromEntries(
+    pictures.map(([glyph, colour]) => [glyph, writeSeedFile(config.dataDir, `tile-${glyph}`, 'png', () => drawTile(GLYPHS[glyph], colour))]),
+  )
 }
 
 /** Fills what a first start needs; each part only when its table (or the member) is missing. */
 export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUserId'> & Partial<Pick<Config, 'seedDemo' | 'businessTimeZone'>>): void {
-  writeSeedPictures(config)
+  const tiles = writeSeedPictures(config)
   const time = businessTime(config.businessTimeZone)
   const now = time.text(new Date())
   tx(db, () => {
@@ -73,7 +61,7 @@ export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUs
       SEED_CHANNELS.forEach((c, i) =>
         insertChannel(db, {
           sname: c.sname,
-          simage: `${SEED_PICTURES_PATH}/${channelFile(c.glyph)}`,
+          simage: tiles[c.glyph],
           isort: (SEED_CHANNELS.length - i) * 10,
         }),
       )
@@ -92,7 +80,7 @@ export function seed(db: Db, config: Pick<Config, 'dataDir' | 'customerServiceUs
       createMember(db, {
         id: config.customerServiceUserId,
         susername: CUSTOMER_SERVICE_NAME,
-        sheadimg: `${SEED_PICTURES_PATH}/service.png`,
+        sheadimg: tiles.service,
         iauthtype: 20,
         dadddate: now,
       })

@@ -8,6 +8,8 @@ import type { Banner, Channel } from '../../contract/index.ts'
 import type { Config } from '../config.ts'
 import { CONTENT_NAME } from '../db/uploads.ts'
 import { uploadsDir } from './uploads.ts'
+import { PictureVariants, pictureVariantsHook, variantsDir } from './pictures.ts'
+import { wideSources } from '../../app/lib/pictureSources.ts'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
@@ -94,30 +96,43 @@ export function compressApiAnswers(app: FastifyInstance): void {
   })
 }
 
-/** Files under /files/ that are not named by their content (older uploads, the seed's): checked on each use. */
+/** Files under /files/ that are not named by their content (older uploads and seed pictures): checked on each use. */
 export const REVALIDATE = 'public, max-age=0'
 
-/** Cache policy of a file under /files/, by its path inside the uploads folder. */
+/** Cache policy of a file under /files/ (and of its variants), by its path inside the uploads folder. */
 export function uploadCacheControlFor(path: string): string {
-  // an upload named by its content's hash never changes at its address
-  return CONTENT_NAME.test(path) ? IMMUTABLE : REVALIDATE
+  // a file named by its content's hash never changes at its address; the seed's are named so in their folder
+  const name = path.startsWith('seed/') ? path.slice('seed/'.length) : path
+  return CONTENT_NAME.test(name) ? IMMUTABLE : REVALIDATE
 }
 
-/** Members' uploads at /files/, as stored: media is compressed already and range requests need its bytes. */
-export async function serveUploads(app: FastifyInstance, config: Pick<Config, 'dataDir'>): Promise<void> {
+/**
+ * Members' uploads at /files/, as stored: media is compressed already and range requests need its bytes.
+ * A picture asked with `?w=` goes as a smaller copy (server/http/pictures.ts). Answers the variants'
+ * keeper, for tests and warming.
+ */
+export async function serveUploads(
+  app: FastifyInstance,
+  config: Pick<Config, 'dataDir'>,
+  variants = new PictureVariants(variantsDir(config.dataDir)),
+): Promise<PictureVariants> {
   const root = uploadsDir(config)
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply, file) => {
-      // uploads are members' content: the browser must not guess another type from the bytes
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('cache-control', uploadCacheControlFor(relative(root, file).split(sep).join('/')))
-    },
+  await app.register(async (files) => {
+    files.addHook('onRequest', pictureVariantsHook(root, variants, uploadCacheControlFor))
+    await files.register(fastifyStatic, {
+      root,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // uploads are members' content: the browser must not guess another type from the bytes
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('cache-control', uploadCacheControlFor(relative(root, file).split(sep).join('/')))
+      },
+    })
   })
+  return variants
 }
 
 /** Cache policy of a file of the build, by its path inside the build folder. */
@@ -138,9 +153,13 @@ const escapeAttribute = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&
  * first posters preloaded too came in on the banner's line (the home tab's largest paint later, 2.0 → 2.5 s
  * under Lighthouse's phone) and every page's first visit paid their bytes, as index.html is every page's.
  */
-export function withBannerPreload(html: string, picture: string | null): string {
+export function withBannerPreload(html: string, picture: string | null, own: readonly string[] = []): string {
   if (!picture) return html
-  const link = `<link rel="preload" as="image" href="${escapeAttribute(picture)}" fetchpriority="high">`
+  // the banner's <img> picks among its variants: the preload names the same set, so the browser picks the same
+  // (`own`: the origins an absolute address of ours is on)
+  const { src, srcset, sizes } = wideSources(picture, own)
+  const choice = srcset ? ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${escapeAttribute(sizes ?? '')}"` : ''
+  const link = `<link rel="preload" as="image" href="${escapeAttribute(src)}"${choice} fetchpriority="high">`
   const at = html.indexOf('</head>')
   return at < 0 ? link + html : `${html.slice(0, at)}  ${link}\n  ${html.slice(at)}`
 }
@@ -176,7 +195,7 @@ interface ServedIndex {
  * index.html as served at / and /index.html: built again only when the file or the home tab's first data
  * changed (a stat and two short reads per request), compressed once per change.
  */
-function indexPage(file: string, firstScreen: () => FirstScreen | null): () => ServedIndex {
+function indexPage(file: string, firstScreen: () => FirstScreen | null, own: readonly string[]): () => ServedIndex {
   let served: ServedIndex | null = null
   return () => {
     const first = firstScreen()
@@ -184,7 +203,7 @@ function indexPage(file: string, firstScreen: () => FirstScreen | null): () => S
     const key = `${statSync(file).mtimeMs}\n${json}`
     if (served?.key === key) return served
     let html = readFileSync(file, 'utf8')
-    if (first) html = withFirstScreen(withBannerPreload(html, first.banners[0]?.surl ?? null), json)
+    if (first) html = withFirstScreen(withBannerPreload(html, first.banners[0]?.surl ?? null, own), json)
     const bytes = Buffer.from(html)
     served = {
       key,
@@ -206,11 +225,12 @@ function indexPage(file: string, firstScreen: () => FirstScreen | null): () => S
  */
 export async function serveBuiltApp(
   app: FastifyInstance,
-  config: Pick<Config, 'staticDir'>,
+  config: Pick<Config, 'staticDir'> & Partial<Pick<Config, 'publicOrigin'>>,
   firstScreen: () => FirstScreen | null = () => null,
 ): Promise<void> {
   const root = config.staticDir
-  const page = indexPage(join(root, 'index.html'), firstScreen)
+  // an uploaded banner is addressed on the public origin when one is set
+  const page = indexPage(join(root, 'index.html'), firstScreen, config.publicOrigin ? [config.publicOrigin.toLowerCase()] : [])
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     const { etag, body } = page()
     reply.header('cache-control', cacheControlFor('index.html')).header('etag', etag).type('text/html; charset=utf-8')

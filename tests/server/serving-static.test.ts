@@ -80,7 +80,12 @@ describe('index.html', () => {
     expect(res.headers['content-type']).toMatch(/text\/html/)
     return decode(res.rawPayload, res.headers['content-encoding'] as string | undefined)
   }
-  const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
+  // our own picture is preloaded as the banner's <img> asks it: among its copies, by the banner's width
+  const preload = (href: string) => {
+    if (!/^\/files\/[\w/.-]+\.png$/.test(href)) return `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
+    const set = [480, 640, 960, 1280].map((w) => `${href}?w=${w} ${w}w`).join(', ')
+    return `<link rel="preload" as="image" href="${href}?w=960" imagesrcset="${set}" imagesizes="(min-width: 480px) 456px, calc(100vw - 24px)" fetchpriority="high">`
+  }
   let seeded: { surl: string; isort: number }[] = []
   beforeAll(() => {
     seeded = allBanners(app.ctx.db).map(({ surl, isort }) => ({ surl, isort }))

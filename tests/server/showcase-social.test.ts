@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { seedBannerAddress } from '../../server/db/seed-showcase.ts'
 import { insertEstimate, insertEstimateAdditional } from '../../server/db/estimates.ts'
 import { member, producer, publishVideo, showcaseApp, type Showcase } from './showcase-fixture.ts'
 
@@ -144,7 +145,10 @@ describe('/banner/list', () => {
   it('answers the slides as a plain array in display order, for visitors too', async () => {
     const res = await s.post('/banner/list', {})
     expect(res.success).toBe(true)
-    expect(res.obj.map((b: { surl: string }) => b.surl)).toEqual(['/files/seed/banner-1.png', '/files/seed/banner-2.png', '/files/seed/banner-3.png'])
+    const surls: string[] = res.obj.map((b: { surl: string }) => b.surl)
+    expect(surls).toEqual([0, 1, 2].map(seedBannerAddress))
+    // named by their bytes, as uploads are
+    for (const surl of surls) expect(surl).toMatch(/^\/files\/seed\/[0-9a-f]{40}\.png$/)
     const got = await s.app.inject({ method: 'GET', url: res.obj[0].surl })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toContain('image/png')

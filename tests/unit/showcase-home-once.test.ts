@@ -103,7 +103,8 @@ describe('the first home tab of a start', () => {
     block.textContent = scriptJson(first)
     document.head.append(block)
   }
-  const pictures = () => home().findAll('[data-test="banner"]').map((b) => b.attributes('src'))
+  // the picture each slide asks for, whatever size of it
+  const pictures = () => home().findAll('[data-test="banner"]').map((b) => b.attributes('src')?.split('?')[0])
   const channelNames = () => home().findAll('[data-test="channel"]').map((c) => c.text())
 
   it('draws the banner and channels it came with before their answers, then asks each once and keeps them', async () => {

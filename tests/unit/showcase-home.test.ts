@@ -223,6 +223,8 @@ describe('the banner', () => {
   })
 
   const pictures = () => home().findAll('[data-test="banner"]')
+  // each slide's stored picture and whether it offers its smaller copies; none of either until it may load
+  const asked = () => pictures().map((p) => [p.attributes('src')?.replace(/\?w=\d+$/, ''), p.attributes('srcset')?.includes('?w=') ?? false])
 
   it('keeps its place until the list answers, then loads the first picture before the others', async () => {
     insertBanner(f.app.ctx.db, { surl: '/files/b1.png', isort: 2 })
@@ -236,10 +238,10 @@ describe('the banner', () => {
     answer()
     await until(() => pictures().length === 2, 'the slides')
     expect(home().find('.banner--waiting').exists()).toBe(false)
-    expect(pictures().map((p) => p.attributes('src'))).toEqual(['/files/b1.png', undefined])
+    expect(asked()).toEqual([['/files/b1.png', true], [undefined, false]])
     expect(home().findAll('.orv-carousel__dot')).toHaveLength(2)
     await pictures()[0].trigger('load')
-    expect(pictures().map((p) => p.attributes('src'))).toEqual(['/files/b1.png', '/files/b2.png'])
+    expect(asked()).toEqual([['/files/b1.png', true], ['/files/b2.png', true]])
   })
 
   it('gives its place up when there is none', async () => {

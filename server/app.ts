@@ -21,6 +21,8 @@ import { installRateLimits } from './http/rate-limits.ts'
 import { installSession } from './http/session.ts'
 import { installCors, installSecurityHeaders, loopbackOnly, trustProxyOption } from './http/security.ts'
 import { compressApiAnswers, isBuilt, serveBuiltApp, serveUploads } from './http/serving.ts'
+import { warmVariants } from './http/pictures.ts'
+import { sourceWidths, WIDE_WIDTH } from '../app/lib/pictureSources.ts'
 import { serveEmoji } from './http/emoji.ts'
 import { clearUploadsTmp, uploadsDir } from './http/uploads.ts'
 import { createImService, imRoutes, sendFromServer } from './im/index.ts'
@@ -247,11 +249,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const files = uploadsDir(config)
   mkdirSync(files, { recursive: true })
   clearUploadsTmp(config)
-  await serveUploads(app, config)
+  const variants = await serveUploads(app, config)
   await serveEmoji(app)
 
   if (isBuilt(config)) {
-    await serveBuiltApp(app, config, () => ({ banners: allBanners(db), channels: channelsBySort(db, 'desc_isort') }))
+    await serveBuiltApp(
+      app,
+      config,
+      () => ({ banners: allBanners(db), channels: channelsBySort(db, 'desc_isort') }),
+      // its copies are made before its first visitor asks
+      (banner) => void warmVariants(files, variants, banner, sourceWidths(WIDE_WIDTH)),
+    )
   } else {
     app.get('/', (_req, reply) =>
       reply

@@ -10,6 +10,9 @@ export function snapWidth(width: number): number {
   return PICTURE_WIDTHS.find((w) => w >= width) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
 }
 
+/** The widths offered for a picture shown `width` CSS px wide: 1x to 3x. */
+export const sourceWidths = (width: number): number[] => PICTURE_WIDTHS.filter((w) => w >= snapWidth(width) && w <= snapWidth(width * 3))
+
 export interface PictureSources {
   src: string
   srcset?: string
@@ -28,9 +31,7 @@ const FILES_PICTURE = /^(https?:\/\/[^/?#]+)?\/files\/(?:seed\/)?[A-Za-z0-9_-][A
 export function pictureSources(url: string, width: number, sizes = `${width}px`, own: readonly string[] = []): PictureSources {
   const m = FILES_PICTURE.exec(url)
   if (!m || (m[1] !== undefined && !own.includes(m[1].toLowerCase()))) return { src: url }
-  const low = snapWidth(width)
-  const high = snapWidth(width * 3)
-  const widths = PICTURE_WIDTHS.filter((w) => w >= low && w <= high)
+  const widths = sourceWidths(width)
   const at = (w: number) => `${url}?w=${w}`
   return {
     src: at(snapWidth(width * 2)),

@@ -161,6 +161,36 @@ function addVary(reply: FastifyReply, field: string): void {
   reply.header('vary', had ? `${had}, ${field}` : field)
 }
 
+/** The variant of the picture at `path` (inside `root`), with the key its names carry; null to send it as stored. */
+async function variantOf(root: string, variants: PictureVariants, path: string, width: number, formats: PictureFormat[]) {
+  const source = join(root, path)
+  const found = await stat(source).catch(() => null)
+  if (!found?.isFile()) return null
+  // a file kept under an older name may be replaced: its size and time are part of its variants' names
+  const key = `${path.replace('/', '_')}-${found.size}-${Math.floor(found.mtimeMs)}`
+  const variant = await variants.best(source, key, width, formats)
+  return variant ? { key, variant } : null
+}
+
+/**
+ * Makes the variants of a picture under /files/ at these widths ahead of the first ask, in the background
+ * (the home banner's, as index.html names it: its first visitor would wait for their making).
+ */
+export function warmVariants(root: string, variants: PictureVariants, url: string, widths: readonly number[]): Promise<void> {
+  if (!url.startsWith('/files/')) return Promise.resolve()
+  let path: string
+  try {
+    path = decodeURIComponent(url.slice('/files/'.length).split('?')[0])
+  } catch {
+    return Promise.resolve()
+  }
+  if (!isVariantSource(path)) return Promise.resolve()
+  return Promise.all(widths.map((w) => variantOf(root, variants, path, w, ['avif', 'webp']))).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 /**
  * An onRequest hook for /files/: a picture asked with `?w=` goes as its variant; everything else (no `w`,
  * not a picture, a name that is not an upload's or the seed's, a file that does not decode) is left to
@@ -189,13 +219,9 @@ export function pictureVariantsHook(root: string, variants: PictureVariants, cac
     addVary(reply, 'Accept')
     const formats = acceptedFormats(req.headers.accept)
     if (formats.length === 0) return
-    const source = join(root, path)
-    const found = await stat(source).catch(() => null)
-    if (!found?.isFile()) return
-    // a file kept under an older name may be replaced: its size and time are part of its variants' names
-    const key = `${path.replace('/', '_')}-${found.size}-${Math.floor(found.mtimeMs)}`
-    const variant = await variants.best(source, key, width, formats)
-    if (!variant) return
+    const made = await variantOf(root, variants, path, width, formats)
+    if (!made) return
+    const { key, variant } = made
     const etag = `"${key}-${width}-${variant.format}"`
     reply
       .header('content-type', TYPES[variant.format])

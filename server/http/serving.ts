@@ -195,7 +195,7 @@ interface ServedIndex {
  * index.html as served at / and /index.html: built again only when the file or the home tab's first data
  * changed (a stat and two short reads per request), compressed once per change.
  */
-function indexPage(file: string, firstScreen: () => FirstScreen | null, own: readonly string[]): () => ServedIndex {
+function indexPage(file: string, firstScreen: () => FirstScreen | null, own: readonly string[], onBanner: (url: string) => void): () => ServedIndex {
   let served: ServedIndex | null = null
   return () => {
     const first = firstScreen()
@@ -203,6 +203,8 @@ function indexPage(file: string, firstScreen: () => FirstScreen | null, own: rea
     const key = `${statSync(file).mtimeMs}\n${json}`
     if (served?.key === key) return served
     let html = readFileSync(file, 'utf8')
+    const banner = first?.banners[0]?.surl
+    if (banner) onBanner(banner)
     if (first) html = withFirstScreen(withBannerPreload(html, first.banners[0]?.surl ?? null, own), json)
     const bytes = Buffer.from(html)
     served = {
@@ -221,16 +223,20 @@ function indexPage(file: string, firstScreen: () => FirstScreen | null, own: rea
 /**
  * The built app at /: the .br and .gz files the build writes beside each asset are sent to
  * clients that accept them; hashed assets are cached for a year, index.html is checked every time.
- * `firstScreen` gives the home tab's first data that index.html carries.
+ * `firstScreen` gives the home tab's first data that index.html carries; `onBanner` hears of the first
+ * banner picture each time index.html is made again with it.
  */
 export async function serveBuiltApp(
   app: FastifyInstance,
   config: Pick<Config, 'staticDir'> & Partial<Pick<Config, 'publicOrigin'>>,
   firstScreen: () => FirstScreen | null = () => null,
+  onBanner: (url: string) => void = () => undefined,
 ): Promise<void> {
   const root = config.staticDir
   // an uploaded banner is addressed on the public origin when one is set
-  const page = indexPage(join(root, 'index.html'), firstScreen, config.publicOrigin ? [config.publicOrigin.toLowerCase()] : [])
+  const page = indexPage(join(root, 'index.html'), firstScreen, config.publicOrigin ? [config.publicOrigin.toLowerCase()] : [], onBanner)
+  // made at start, so the first banner's copies are under way before anyone asks
+  page()
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     const { etag, body } = page()
     reply.header('cache-control', cacheControlFor('index.html')).header('etag', etag).type('text/html; charset=utf-8')

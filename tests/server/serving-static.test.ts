@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -8,6 +8,8 @@ import { ok } from '../../server/http/envelope.ts'
 import { chooseEncoding } from '../../server/http/serving.ts'
 import { makeTestApp } from './helpers.ts'
 import { allBanners, insertBanner } from '../../server/db/banners.ts'
+import { encodePng } from '../../server/png.ts'
+import { variantsDir } from '../../server/http/pictures.ts'
 
 // A build as vite writes it: a hashed asset with its .br and .gz beside it.
 const SCRIPT = `export const greeting = ${JSON.stringify('你好 '.repeat(400))}\n`
@@ -138,6 +140,22 @@ describe('index.html', () => {
     // the page's own module script and the data block, no other element
     expect(html.match(/<script/g)).toHaveLength(2)
     expect(firstScreen(html).banners[0].surl).toBe(hostile)
+  })
+
+  it('has the first banner\'s copies made before anyone asks for them', async () => {
+    const name = `${'ef'.repeat(20)}.png`
+    writeFileSync(join(app.ctx.config.dataDir, 'uploads', 'seed', name), encodePng(64, 32, new Uint8Array(64 * 32 * 4).fill(200)))
+    banners(`/files/seed/${name}`)
+    await page()
+    const made = () => {
+      try {
+        return readdirSync(variantsDir(app.ctx.config.dataDir)).filter((f) => f.startsWith(`seed_${name}`) && !f.endsWith('.tmp'))
+      } catch {
+        return []
+      }
+    }
+    // every width the banner's <img> may pick, in both formats
+    await expect.poll(() => made().length, { timeout: 20000 }).toBe(8)
   })
 
   it('answers a revalidation with 304 while it stands, and in full once the banner changed', async () => {

@@ -19,7 +19,7 @@ import { demandListSpec, insertBid } from '../server/db/tasks.ts'
 import { demandPage } from '../server/domain/tasks.ts'
 import { ok } from '../server/http/envelope.ts'
 import { loadLine } from './bench-list.ts'
-import { form, JSON_TYPE, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
+import { form, JSON_TYPE, SERVER_LOG, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const TASKS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_TASKS ?? 100_000)
 const BIDS = Number(process.env.BENCH_BIDS ?? 5 * TASKS)
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
   const file = join(dir, 'bench.db')
   const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
-  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' } })
+  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' }, ...SERVER_LOG })
   try {
     const t = performance.now()
     const { ownTask, ownBuyer } = filled ? OWN : fill(db)

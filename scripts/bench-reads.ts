@@ -13,6 +13,12 @@ export const form = (f: Record<string, string | number>) => new URLSearchParams(
 export const FORM = 'application/x-www-form-urlencoded'
 export const JSON_TYPE = 'application/json'
 
+/**
+ * The server's logger as it runs (a child per request at its default level): a silent server has none,
+ * which is less work than a member meets. Nothing is kept of what it writes.
+ */
+export const SERVER_LOG = { logStream: { write: () => {} } }
+
 /** One client at a time in the server's own thread; an answer that is not a success fails the bench. */
 export function loopbackClient(port: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })

@@ -20,7 +20,7 @@ import { insertVideo, videoListSpec } from '../server/db/videos.ts'
 import { videoPage } from '../server/domain/videos.ts'
 import { ok } from '../server/http/envelope.ts'
 import { loadLine } from './bench-list.ts'
-import { form, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
+import { form, SERVER_LOG, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const VIDEOS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_VIDEOS ?? 100_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   const file = join(dir, 'bench.db')
   const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
-  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' } })
+  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' }, ...SERVER_LOG })
   try {
     const t = performance.now()
     if (!filled) fill(db)

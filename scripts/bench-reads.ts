@@ -42,10 +42,11 @@ export function loopbackClient(port: number) {
   return { request, close: () => agent.destroy() }
 }
 
-/** A read's answer and how long it took as its reader met it. */
+/** A read's answer and how long it took as its reader met it; over HTTP, its body's bytes as sent. */
 export interface Answer {
   text: string
   ms: number
+  wire?: { bytes: number; encoding: string }
 }
 
 /** An in-process read, timed around its call. */
@@ -147,11 +148,11 @@ export function threadClient(port: number) {
   const worker = new Worker(CLIENT, { eval: true, workerData: { port } })
   const sent = new Map<string, number>()
   let waiting: { resolve: (a: Answer) => void; reject: (e: Error) => void } | null = null
-  worker.on('message', (m: { error?: string; text: string; ms: number }) => {
+  worker.on('message', (m: { error?: string; text: string; ms: number; bytes: number; encoding: string }) => {
     const w = waiting
     waiting = null
     if (m.error) w?.reject(new Error(m.error))
-    else w?.resolve({ text: m.text, ms: m.ms })
+    else w?.resolve({ text: m.text, ms: m.ms, wire: { bytes: m.bytes, encoding: m.encoding } })
   })
   worker.on('error', (e) => waiting?.reject(e))
   function request(method: string, path: string, token: string, body?: string, type = FORM): Promise<Answer> {
@@ -214,6 +215,7 @@ export async function timeAgainstDirect(
   labelWidth: number,
   aim: number,
 ): Promise<void> {
+  const sample = await reads.http()
   const http = await measureReads(reads.http, write, iterations)
   const floor = await measureReads(reads.floor, write, iterations)
   const direct = await measureReads(inProcess(reads.direct), write, iterations)
@@ -222,7 +224,8 @@ export async function timeAgainstDirect(
     console.log(`  ${`  ${what}`.padEnd(labelWidth)} median ${ms(r.median).padStart(9)}   p99 ${ms(r.p99).padStart(9)}`)
   const ratio = http.median / direct.median
   console.log(`  ${label}`)
-  row('over HTTP', http)
+  const sent = sample.wire ? `${sample.wire.bytes.toLocaleString('en')} B ${sample.wire.encoding || 'as is'} of ${Buffer.byteLength(sample.text).toLocaleString('en')}` : ''
+  row(`over HTTP (${sent})`, http)
   row('the same answer over HTTP, no read', floor)
   row('in-process (SQL, total, mapping)', direct)
   row('its SELECT alone (rows, no total)', select)

@@ -19,7 +19,7 @@ import { demandListSpec, insertBid } from '../server/db/tasks.ts'
 import { demandPage } from '../server/domain/tasks.ts'
 import { ok } from '../server/http/envelope.ts'
 import { loadLine } from './bench-list.ts'
-import { form, JSON_TYPE, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
+import { form, JSON_TYPE, SERVER_LOG, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const TASKS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_TASKS ?? 100_000)
 const BIDS = Number(process.env.BENCH_BIDS ?? 5 * TASKS)
@@ -146,7 +146,7 @@ async function main(): Promise<void> {
   const file = join(dir, 'bench.db')
   const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
-  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' } })
+  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' }, ...SERVER_LOG })
   try {
     const t = performance.now()
     const { ownTask, ownBuyer } = filled ? OWN : fill(db)
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     app.post('/api/bench/answer', async () => (answer ??= ok(demandPage(app.ctx, FIRST_PAGE))))
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
-    const client = loopbackClient(port)
+    const client = threadClient(port)
     const producer = app.ctx.sessions.create(producerId(1))
     const buyer = app.ctx.sessions.create(ownBuyer)
 
@@ -227,7 +227,7 @@ async function main(): Promise<void> {
         HTTP_AIM,
       )
     } finally {
-      client.close()
+      await client.close()
     }
     // the tab as many producers page through it (pages 1 to 5) while bids come in
     const pages = Array.from({ length: 5 }, (_, i) => form({ page: i + 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }))

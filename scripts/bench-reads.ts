@@ -1,7 +1,8 @@
-// What the read benches share: one keep-alive client over loopback HTTP, and timing a read with a write
-// committed before each, so no answer comes from a cache.
+// What the read benches share: a keep-alive client over loopback HTTP in a thread of its own, and timing
+// a read with a write committed before each, so no answer comes from a cache.
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
 
 export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
 export const ms = (n: number) => `${n.toFixed(2)} ms`
@@ -12,7 +13,13 @@ export const form = (f: Record<string, string | number>) => new URLSearchParams(
 export const FORM = 'application/x-www-form-urlencoded'
 export const JSON_TYPE = 'application/json'
 
-/** One client at a time; an answer that is not a success fails the bench. */
+/**
+ * The server's logger as it runs (a child per request at its default level): a silent server has none,
+ * which is less work than a member meets. Nothing is kept of what it writes.
+ */
+export const SERVER_LOG = { logStream: { write: () => {} } }
+
+/** One client at a time in the server's own thread; an answer that is not a success fails the bench. */
 export function loopbackClient(port: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
   function request(method: string, path: string, token: string, body?: string, type = FORM): Promise<string> {
@@ -35,21 +42,150 @@ export function loopbackClient(port: number) {
   return { request, close: () => agent.destroy() }
 }
 
+/** A read's answer and how long it took as its reader met it; over HTTP, its body's bytes as sent. */
+export interface Answer {
+  text: string
+  ms: number
+  wire?: { bytes: number; encoding: string }
+}
+
+/** An in-process read, timed around its call. */
+export function inProcess(read: () => unknown): () => Answer {
+  return () => {
+    const t = performance.now()
+    read()
+    return { text: '', ms: performance.now() - t }
+  }
+}
+
+// The client's thread: one keep-alive socket, each request's bytes built once and written whole, the
+// answer read to the end of its body by its content-length (as wrk reads). The clock runs from the
+// request's write to the answer's last byte; checking and decompressing the answer come after it.
+const CLIENT = `
+const { parentPort, workerData } = require('node:worker_threads')
+const net = require('node:net')
+const zlib = require('node:zlib')
+const { performance } = require('node:perf_hooks')
+const requests = new Map()
+const socket = net.connect({ host: '127.0.0.1', port: workerData.port })
+socket.setNoDelay(true)
+let buf = Buffer.alloc(0)
+let pending = null
+function fail(message) { parentPort.postMessage({ error: message }); pending = null }
+socket.on('data', (chunk) => {
+  if (!pending) return fail('an answer nobody asked for')
+  buf = buf.length ? Buffer.concat([buf, chunk]) : chunk
+  if (pending.end < 0) {
+    const head = buf.indexOf('\\r\\n\\r\\n')
+    if (head < 0) return
+    const lines = buf.subarray(0, head).toString('latin1').split('\\r\\n')
+    const headers = {}
+    for (const l of lines.slice(1)) { const at = l.indexOf(':'); headers[l.slice(0, at).trim().toLowerCase()] = l.slice(at + 1).trim() }
+    const length = Number(headers['content-length'])
+    if (!Number.isInteger(length)) return fail(pending.path + ': an answer without content-length')
+    pending.status = Number(lines[0].split(' ')[1])
+    pending.headers = headers
+    pending.start = head + 4
+    pending.end = head + 4 + length
+  }
+  if (buf.length < pending.end) return
+  const ms = performance.now() - pending.started
+  const p = pending
+  pending = null
+  let body = buf.subarray(p.start, p.end)
+  buf = buf.subarray(p.end)
+  const encoding = p.headers['content-encoding']
+  try {
+    if (encoding === 'br') body = zlib.brotliDecompressSync(body)
+    else if (encoding === 'gzip') body = zlib.gunzipSync(body)
+    else if (encoding === 'deflate') body = zlib.inflateSync(body)
+  } catch (e) { return fail(p.path + ': ' + e.message) }
+  const text = body.toString('utf8')
+  if (p.status !== 200 || !text.includes('"success":true')) return fail(p.path + ': ' + p.status + ' ' + text.slice(0, 200))
+  parentPort.postMessage({ text, ms, bytes: p.end - p.start, encoding: encoding || '' })
+})
+socket.on('error', (e) => fail(e.message))
+parentPort.on('message', (m) => {
+  if (m.close) { socket.end(); parentPort.close(); return }
+  if (m.bytes) requests.set(m.id, { path: m.path, bytes: Buffer.from(m.bytes) })
+  const r = requests.get(m.id)
+  pending = { path: r.path, end: -1, started: performance.now() }
+  socket.write(r.bytes)
+})
+`
+
+// A phone browser's same-origin fetch as the app makes it (app/utils/http.ts adds token and X-Requested-With).
+const BROWSER_HEADERS: [string, string][] = [
+  ['Connection', 'keep-alive'],
+  ['sec-ch-ua-platform', '"Android"'],
+  ['X-Requested-With', 'XMLHttpRequest'],
+  ['User-Agent', 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36'],
+  ['Accept', '*/*'],
+  ['sec-ch-ua', '"Chromium";v="130", "Not?A_Brand";v="99"'],
+  ['sec-ch-ua-mobile', '?1'],
+  ['Sec-Fetch-Site', 'same-origin'],
+  ['Sec-Fetch-Mode', 'cors'],
+  ['Sec-Fetch-Dest', 'empty'],
+  ['Accept-Encoding', 'gzip, deflate, br'],
+  ['Accept-Language', 'zh-CN,zh;q=0.9'],
+]
+
+/** The bytes of one request as a browser sends it: its headers, the app's token and the body. */
+export function requestBytes(port: number, method: string, path: string, token: string, body?: string, type = FORM): Buffer {
+  const origin = `http://127.0.0.1:${port}`
+  const headers: [string, string][] = [['Host', `127.0.0.1:${port}`], ...BROWSER_HEADERS, ['token', token]]
+  if (body !== undefined) headers.push(['Content-Type', type], ['Content-Length', String(Buffer.byteLength(body))], ['Origin', origin])
+  headers.push(['Referer', `${origin}/`])
+  const head = `${method} ${path} HTTP/1.1\r\n${headers.map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`
+  return Buffer.concat([Buffer.from(head, 'latin1'), Buffer.from(body ?? '', 'utf8')])
+}
+
+/**
+ * One client at a time in a thread of its own, as a member's phone is another machine: the server's loop
+ * does none of the client's work. Each request is timed from its write to its answer's last byte.
+ */
+export function threadClient(port: number) {
+  const worker = new Worker(CLIENT, { eval: true, workerData: { port } })
+  const sent = new Map<string, number>()
+  let waiting: { resolve: (a: Answer) => void; reject: (e: Error) => void } | null = null
+  worker.on('message', (m: { error?: string; text: string; ms: number; bytes: number; encoding: string }) => {
+    const w = waiting
+    waiting = null
+    if (m.error) w?.reject(new Error(m.error))
+    else w?.resolve({ text: m.text, ms: m.ms, wire: { bytes: m.bytes, encoding: m.encoding } })
+  })
+  worker.on('error', (e) => waiting?.reject(e))
+  function request(method: string, path: string, token: string, body?: string, type = FORM): Promise<Answer> {
+    if (waiting) return Promise.reject(new Error('one request at a time'))
+    const key = `${method} ${path} ${token} ${type} ${body ?? ''}`
+    let id = sent.get(key)
+    const first = id === undefined
+    if (id === undefined) sent.set(key, (id = sent.size))
+    return new Promise((resolve, reject) => {
+      waiting = { resolve, reject }
+      worker.postMessage(first ? { id, path, bytes: requestBytes(port, method, path, token, body, type) } : { id })
+    })
+  }
+  const close = async () => {
+    worker.postMessage({ close: true })
+    await new Promise((resolve) => worker.once('exit', resolve))
+  }
+  return { request, close }
+}
+
 export interface ReadCase {
   label: string
   target: number
-  send: () => Promise<string>
+  send: () => Promise<Answer>
 }
 
 /** The median and p99 of `iterations` reads, `write` before each (the first read only warms). */
-export async function measureReads(send: () => unknown, write: () => void, iterations: number): Promise<{ median: number; p99: number }> {
+export async function measureReads(send: () => Answer | Promise<Answer>, write: () => void, iterations: number): Promise<{ median: number; p99: number }> {
   await send()
   const times: number[] = []
   for (let i = 0; i < iterations; i++) {
     write()
-    const t = performance.now()
-    await send()
-    times.push(performance.now() - t)
+    times.push((await send()).ms)
   }
   times.sort((a, b) => a - b)
   return { median: quantile(times, 0.5), p99: quantile(times, 0.99) }
@@ -60,7 +196,7 @@ export async function measureReads(send: () => unknown, write: () => void, itera
  * `describe` adds a column read off the first (warming) answer.
  */
 export async function timeReads(c: ReadCase, write: () => void, iterations: number, labelWidth: number, describe?: (first: string) => string): Promise<void> {
-  const extra = describe ? `${describe(await c.send())} ` : ''
+  const extra = describe ? `${describe((await c.send()).text)} ` : ''
   const { median, p99 } = await measureReads(c.send, write, iterations)
   const mark = median < c.target ? 'ok' : `SLOW (target < ${c.target} ms)`
   console.log(`  ${c.label.padEnd(labelWidth)} ${extra}median ${ms(median).padStart(9)}   p99 ${ms(p99).padStart(9)}   ${mark}`)
@@ -73,21 +209,23 @@ export async function timeReads(c: ReadCase, write: () => void, iterations: numb
  */
 export async function timeAgainstDirect(
   label: string,
-  reads: { http: () => Promise<string>; floor: () => Promise<string>; direct: () => unknown; select: () => unknown },
+  reads: { http: () => Promise<Answer>; floor: () => Promise<Answer>; direct: () => unknown; select: () => unknown },
   write: () => void,
   iterations: number,
   labelWidth: number,
   aim: number,
 ): Promise<void> {
+  const sample = await reads.http()
   const http = await measureReads(reads.http, write, iterations)
   const floor = await measureReads(reads.floor, write, iterations)
-  const direct = await measureReads(reads.direct, write, iterations)
-  const select = await measureReads(reads.select, write, iterations)
+  const direct = await measureReads(inProcess(reads.direct), write, iterations)
+  const select = await measureReads(inProcess(reads.select), write, iterations)
   const row = (what: string, r: { median: number; p99: number }) =>
     console.log(`  ${`  ${what}`.padEnd(labelWidth)} median ${ms(r.median).padStart(9)}   p99 ${ms(r.p99).padStart(9)}`)
   const ratio = http.median / direct.median
   console.log(`  ${label}`)
-  row('over HTTP', http)
+  const sent = sample.wire ? `${sample.wire.bytes.toLocaleString('en')} B ${sample.wire.encoding || 'as is'} of ${Buffer.byteLength(sample.text).toLocaleString('en')}` : ''
+  row(`over HTTP (${sent})`, http)
   row('the same answer over HTTP, no read', floor)
   row('in-process (SQL, total, mapping)', direct)
   row('its SELECT alone (rows, no total)', select)

@@ -20,7 +20,7 @@ import { insertVideo, videoListSpec } from '../server/db/videos.ts'
 import { videoPage } from '../server/domain/videos.ts'
 import { ok } from '../server/http/envelope.ts'
 import { loadLine } from './bench-list.ts'
-import { form, loopbackClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
+import { form, SERVER_LOG, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const VIDEOS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_VIDEOS ?? 100_000)
 const ITERATIONS = Number(process.env.BENCH_ITERATIONS ?? 300)
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   const file = join(dir, 'bench.db')
   const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
-  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' } })
+  const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' }, ...SERVER_LOG })
   try {
     const t = performance.now()
     if (!filled) fill(db)
@@ -100,7 +100,7 @@ async function main(): Promise<void> {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const viewer = app.ctx.sessions.create(VIEWER)
-    const client = loopbackClient(port)
+    const client = threadClient(port)
     const request = (path: string, token: string, body: string) => client.request('POST', path, token, body)
 
     // a new video before every read, by a followed producer every other time
@@ -162,7 +162,7 @@ async function main(): Promise<void> {
         HTTP_AIM,
       )
     } finally {
-      client.close()
+      await client.close()
     }
     // the newest feed as many members scroll it (pages 1 to 5) while videos come in
     const pages = Array.from({ length: 5 }, (_, i) => form({ page: i + 1, pageSize: 10, search_eq_istatus: 1 }))

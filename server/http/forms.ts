@@ -69,7 +69,9 @@ export function installBodyParsers(app: FastifyInstance, limits: FormLimits): vo
  * so what a body carries beyond its named keys (a whole record sent back) is dropped, not judged.
  */
 export function refuseBadText(app: FastifyInstance): void {
-  app.addHook('preHandler', async (req) => {
-    if (hasBadText(req.params) || hasBadText(req.query) || hasBadText(req.body)) throw new Refusal(BAD_TEXT_MSG, 'BAD_REQUEST')
+  // a callback hook: no promise of its own on every request
+  app.addHook('preHandler', (req, _reply, done) => {
+    if (hasBadText(req.params) || hasBadText(req.query) || hasBadText(req.body)) return done(new Refusal(BAD_TEXT_MSG, 'BAD_REQUEST'))
+    done()
   })
 }

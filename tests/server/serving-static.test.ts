@@ -41,6 +41,10 @@ beforeAll(async () => {
   // fewer characters than the threshold, more bytes once in UTF-8
   app.get('/api/probe/wide', () => ok({ text: '中'.repeat(400) }))
   app.get('/api/probe/narrow', () => ok({ text: '中'.repeat(300) }))
+  // a page of rows as lists answer them: mixed scripts, escapes, numbers
+  app.get('/api/probe/page', () =>
+    ok({ content: Array.from({ length: 10 }, (_, i) => ({ id: i, stitle: `航拍杭州${i} "quoted" \\ 😀`, fprice: i * 12.5, user: { susername: `制作方${i}`, scity: '北京' } })), totalElements: 4321 }),
+  )
 })
 afterAll(async () => {
   await app.close()
@@ -226,6 +230,19 @@ describe('API answers', () => {
     expect(res.headers['content-type']).toMatch(/application\/json/)
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
     expect(JSON.parse(decode(res.rawPayload, expected))).toMatchObject({ success: true, obj: { text: 'x'.repeat(4000) } })
+  })
+
+  it.each(['br', 'gzip'])('keep their bytes, status and headers in %s', async (accept) => {
+    const plain = await get('/api/probe/page')
+    const packed = await get('/api/probe/page', { 'accept-encoding': accept })
+    expect(packed.headers['content-encoding']).toBe(accept)
+    expect(packed.statusCode).toBe(plain.statusCode)
+    expect(decode(packed.rawPayload, accept)).toBe(plain.body)
+    const rest = (h: Record<string, unknown>) => {
+      const { 'content-encoding': _e, 'content-length': _l, date: _d, ...others } = h
+      return others
+    }
+    expect(rest(packed.headers)).toEqual(rest(plain.headers))
   })
 
   it('are measured in bytes, not characters', async () => {

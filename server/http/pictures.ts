@@ -6,6 +6,7 @@ import sharp from 'sharp'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { snapWidth } from '../../app/lib/pictureSources.ts'
 import { isUploadName } from '../db/uploads.ts'
+import { qualityValues } from './qvalues.ts'
 
 // Smaller copies of the pictures under /files/, asked as /files/<name>?w=<width>: at one of a few widths,
 // in WebP or AVIF as the browser's Accept allows, made once with sharp and kept in a folder of the data
@@ -38,17 +39,7 @@ export function isVariantSource(path: string): boolean {
  * what browsers that decode neither send too, and they get the original.
  */
 export function acceptedFormats(header: string | string[] | undefined): PictureFormat[] {
-  const named = new Map<string, number>()
-  for (const part of String(header ?? '').split(',')) {
-    const [type, ...params] = part.trim().toLowerCase().split(';')
-    if (!type) continue
-    let q = 1
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)
-      if (m) q = Number(m[1]) || 0
-    }
-    named.set(type.trim(), q)
-  }
+  const named = qualityValues(header)
   return (['avif', 'webp'] as const).filter((f) => (named.get(`image/${f}`) ?? 0) > 0)
 }
 

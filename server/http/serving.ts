@@ -10,6 +10,7 @@ import { CONTENT_NAME } from '../db/uploads.ts'
 import { uploadsDir } from './uploads.ts'
 import { PictureVariants, pictureVariantsHook, variantsDir } from './pictures.ts'
 import { wideSources } from '../../app/lib/pictureSources.ts'
+import { qualityValues } from './qvalues.ts'
 
 /** Answers smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
@@ -34,17 +35,7 @@ let lastHeader: string | undefined
 let lastChoice: Encoding | null = null
 
 function readEncoding(header: string | string[] | undefined): Encoding | null {
-  const weights = new Map<string, number>()
-  for (const part of String(header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    if (!name) continue
-    let q = 1
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)
-      if (m) q = Number(m[1]) || 0
-    }
-    weights.set(name.trim(), q)
-  }
+  const weights = qualityValues(header)
   const weight = (e: string) => weights.get(e) ?? weights.get('*') ?? 0
   const br = weight('br')
   const gzip = weight('gzip')

@@ -58,16 +58,17 @@ async function load(settled: () => boolean) {
   await vi.waitFor(() => expect(settled()).toBe(true), { timeout: 15000, interval: 20 })
 }
 
+/** A guest's home tab with all it reads: feed, banner, channels, the task list's bids. */
+const guestHomeIn = () =>
+  shown('home-feed') &&
+  home().findAll('[data-test="banner"]').length > 0 &&
+  home().findAll('[data-test="channel"]').length > 0 &&
+  asked('/api/demand/quoteOfMe')
+
 describe('one load of the home tab', () => {
   it('asks a guest each address once', async () => {
     f.signInAs(null)
-    await load(
-      () =>
-        shown('home-feed') &&
-        home().findAll('[data-test="banner"]').length > 0 &&
-        home().findAll('[data-test="channel"]').length > 0 &&
-        asked('/api/demand/quoteOfMe'),
-    )
+    await load(guestHomeIn)
     const seen = counts()
     for (const path of ['/api/demand/page', '/api/demand/quoteOfMe', '/api/user/getDistance', '/api/video/page', '/api/banner/list'])
       expect(seen, path).toHaveProperty([path])
@@ -95,12 +96,12 @@ describe('one load of the home tab', () => {
 })
 
 describe('the first home tab of a start', () => {
-  /** index.html's data block, as the server writes it. */
-  function served(first: unknown) {
+  /** index.html's data block, with this JSON text in it. */
+  function served(json: string) {
     const block = document.createElement('script')
     block.type = 'application/json'
     block.id = 'first-screen'
-    block.textContent = scriptJson(first)
+    block.textContent = json
     document.head.append(block)
   }
   // the picture each slide asks for, whatever size of it
@@ -110,7 +111,7 @@ describe('the first home tab of a start', () => {
   it('draws the banner and channels it came with before their answers, then asks each once and keeps them', async () => {
     const banners = allBanners(f.app.ctx.db)
     const channels = channelsBySort(f.app.ctx.db, 'desc_isort')
-    served({ banners, channels })
+    served(scriptJson({ banners, channels }))
     held.add('/api/banner/list')
     held.add('/api/channel/list')
     released = new Promise((r) => (release = r))
@@ -134,19 +135,9 @@ describe('the first home tab of a start', () => {
   })
 
   it('ignores a block that does not parse, and waits for the answers', async () => {
-    const block = document.createElement('script')
-    block.type = 'application/json'
-    block.id = 'first-screen'
-    block.textContent = '{"banners": ['
-    document.head.append(block)
+    served('{"banners": [')
     f.signInAs(null)
-    await load(
-      () =>
-        shown('home-feed') &&
-        home().findAll('[data-test="banner"]').length > 0 &&
-        home().findAll('[data-test="channel"]').length > 0 &&
-        asked('/api/demand/quoteOfMe'),
-    )
+    await load(guestHomeIn)
     expect(pictures()[0]).toBe(allBanners(f.app.ctx.db)[0].surl)
     expect(document.getElementById('first-screen')).toBeNull()
   })

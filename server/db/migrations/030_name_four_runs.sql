@@ -1,0 +1,43 @@
+-- Four-character name words join the name counters: the directory's total for one is a read of the
+-- counter rows, not a member lookup for each name its rarest run of three is in. Names are short, so
+-- this is a few rows more per member.
+
+DROP TRIGGER member_name_gram_counts_insert;
+DROP TRIGGER member_name_gram_counts_delete;
+DROP TRIGGER member_name_gram_counts_update;
+
+WITH RECURSIVE p(id, s, i) AS (
+    SELECT id, lower(susername), 1 FROM members WHERE length(susername) > 3 UNION ALL SELECT id, s, i + 1 FROM p WHERE i < length(s) - 3),
+  g(id, g) AS (SELECT DISTINCT id, substr(s, i, 4) FROM p)
+INSERT INTO member_name_gram_counts
+  SELECT g.g, m.imembertype, m.bisdelete, m.iauthtype, m.sprovince, m.scity, COUNT(*) FROM g JOIN members m ON m.id = g.id GROUP BY 1, 2, 3, 4, 5, 6;
+
+CREATE TRIGGER member_name_gram_counts_insert AFTER INSERT ON members BEGIN
+  INSERT INTO member_name_gram_counts SELECT g, new.imembertype, new.bisdelete, new.iauthtype, new.sprovince, new.scity, 1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.susername), 1 WHERE length(new.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1 UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER member_name_gram_counts_delete AFTER DELETE ON members BEGIN
+  INSERT INTO member_name_gram_counts SELECT g, old.imembertype, old.bisdelete, old.iauthtype, old.sprovince, old.scity, -1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.susername), 1 WHERE length(old.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1 UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;
+CREATE TRIGGER member_name_gram_counts_update AFTER UPDATE OF susername, imembertype, bisdelete, iauthtype, sprovince, scity ON members
+WHEN old.susername IS NOT new.susername OR old.imembertype IS NOT new.imembertype OR old.bisdelete IS NOT new.bisdelete
+  OR old.iauthtype IS NOT new.iauthtype OR old.sprovince IS NOT new.sprovince OR old.scity IS NOT new.scity
+BEGIN
+  INSERT INTO member_name_gram_counts SELECT g, old.imembertype, old.bisdelete, old.iauthtype, old.sprovince, old.scity, -1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.susername), 1 WHERE length(old.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1 UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+  INSERT INTO member_name_gram_counts SELECT g, new.imembertype, new.bisdelete, new.iauthtype, new.sprovince, new.scity, 1 FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.susername), 1 WHERE length(new.susername) > 0 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s))
+      SELECT substr(s, i, 1) AS g FROM p UNION SELECT substr(s, i, 2) FROM p WHERE i < length(s)
+      UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1 UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2) WHERE true
+    ON CONFLICT DO UPDATE SET n = n + excluded.n;
+END;

@@ -241,12 +241,12 @@ const TITLES = [
   '',
 ]
 
-/** Every run of 1 to 5 characters of the fixture's texts, some in other case, and words nobody has. */
+/** Every run of 1 to 6 characters of the fixture's texts, some in other case, and words nobody has. */
 function keywords(texts: string[]): string[] {
   const out = new Set(['%', '_', '\\', '%_', "'", '"', '""', 'a%b', 'a_b', 'NOT', '*', '无此', '无此标题', 'x', 'ZZZZZ'])
   for (const t of texts) {
     const cs = [...t]
-    for (const n of [1, 2, 3, 4, 5]) {
+    for (const n of [1, 2, 3, 4, 5, 6]) {
       for (let i = 0; i + n <= cs.length; i++) {
         const k = cs.slice(i, i + n).join('').trim()
         if (k === '') continue
@@ -282,7 +282,7 @@ describe('keyword matches by index', () => {
   const ids = (sql: string, ...params: unknown[]) => (db.prepare(sql).pluck().all(...params) as number[]).sort((a, b) => a - b)
   const like = (k: string) => `%${escapeLike(k)}%`
 
-  it('finds in every text exactly what LIKE finds, for keywords of 1 to 5 characters', () => {
+  it('finds in every text exactly what LIKE finds, for keywords of 1 to 6 characters', () => {
     expect(words.length).toBeGreaterThan(200)
     for (const k of words) {
       const p = like(k)
@@ -303,14 +303,16 @@ describe('keyword matches by index', () => {
 
   // pages of 1 and 2 count the total (a short page tells it): rare words from their matches, common ones along the list
   it('lists and counts by it what the LIKE rule lists, in the list order', () => {
-    const cases: [ListSpec, string, ScopeArgs, string, string, string][] = [
+    const cases: [ListSpec, string, ScopeArgs, string, string, string, Record<string, string>?][] = [
       [videoListSpec, 'search_like_skeyword', { live: [] }, "bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')", '', ''],
       [demandListSpec, 'search_like_stitle', { market: [] }, "bisappoint = 0 AND bisbuyerdelete = 0 AND stitle LIKE ? ESCAPE '\\'", '', ''],
       [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'", '', ''],
       // the directory's other orders sort the matches
       [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'", 'desc_ihot', 'ihot DESC, '],
+      // a filter the name counters hold beside the name (their totals are read per authentication)
+      [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND iauthtype IN (10, 20) AND susername LIKE ? ESCAPE '\\'", '', '', { search_in_iauthtype: '10,20' }],
     ]
-    for (const [spec, key, scopes, rule, sort, order] of cases) {
+    for (const [spec, key, scopes, rule, sort, order, more] of cases) {
       const table = spec === videoListSpec ? 'videos' : spec === demandListSpec ? 'demands' : 'members'
       for (const k of words) {
         const p = like(k)
@@ -319,7 +321,7 @@ describe('keyword matches by index', () => {
           .pluck()
           .all(...Array(rule.split('?').length - 1).fill(p))
         for (const [pageSize, pageNo] of [['100', 1], ['2', 1], ['1', 1], ['2', 2], ['1', 3]] as const) {
-          const page = listPage<{ id: string }>(db, spec, { [key]: k, pageSize, page: String(pageNo), sort }, scopes)
+          const page = listPage<{ id: string }>(db, spec, { ...more, [key]: k, pageSize, page: String(pageNo), sort }, scopes)
           const at = `${key} ${JSON.stringify(k)} ${sort} page ${pageNo} of ${pageSize}`
           expect(page.content.map((r) => (table === 'members' ? r.id : Number(r.id))), at).toEqual(
             expected.slice((pageNo - 1) * Number(pageSize), pageNo * Number(pageSize)),

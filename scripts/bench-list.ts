@@ -101,7 +101,7 @@ function benchOneClient(db: Db): void {
     line(`producer directory, sort=${sort || 'default'}`, timeOne(db, { page: '2', ...DIRECTORY, sort }, ITERATIONS, producerDirectoryPage))
   }
   line('producer directory, city 上海', timeOne(db, { page: '2', ...DIRECTORY, search_like_scity: '上海' }, ITERATIONS, producerDirectoryPage))
-  // a name of one to three characters is counted by the name counters; a longer one by the producers' rows
+  // a name of one to four characters is counted by the name counters; a longer one along its rarest run
   line('producer directory, name 会员1', timeOne(db, { page: '2', ...DIRECTORY, search_like_susername: '会员1' }, ITERATIONS, producerDirectoryPage))
   line('producer directory, name 会员12 (4)', timeOne(db, { page: '2', ...DIRECTORY, search_like_susername: '会员12' }, ITERATIONS, producerDirectoryPage))
   // few have a name this long at 10k rows: the first page, however short, is the answer

@@ -202,7 +202,7 @@ export function keywordLookup(index: Required<Pick<KeywordIndex, 'trigrams' | 'g
   return { table: index.grams, match: `grams : "${Buffer.from(k, 'utf8').toString('hex')}"` }
 }
 
-/** The trigram index's MATCH text for one run of three characters (already folded). */
+/** The trigram index's MATCH text for one run of three characters or more (already folded). */
 const trigramMatch = (index: Required<Pick<KeywordIndex, 'trigrams'>>, tri: string) => `${index.trigrams.columns} : "${tri.replace(/"/g, '""')}"`
 
 /**

@@ -74,10 +74,11 @@ export interface KeywordIndex {
   /** The largest row id, near enough the table's size. */
   size: string
   /**
-   * Rows by each run of three characters of the text, kept in the list's default order: a keyword of three
-   * or more characters is read along its rarest run's rows, so a page stops after the rows it shows.
+   * Rows by each run of three characters of the text (and up to `length`, no longer than `gramLength`), kept in
+   * the list's default order: a keyword of three or more characters is read along its rarest run's rows, so a
+   * page stops after the rows it shows.
    */
-  postings?: { table: string; run: string; id: string; order: string }
+  postings?: { table: string; run: string; id: string; order: string; length?: number }
 }
 
 /** The scopes a list is narrowed by: name → the values its placeholders take. */
@@ -438,10 +439,12 @@ export function listPage<T = Record<string, unknown>>(
       counterTotal(db, spec, q.parts.map((x) => (x === found ? { ...x, keyword: { ...x.keyword!, gram: g } } : x))) ??
       (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${gramCounts} WHERE gram = ?`).get(g) as { n: number }).n
     let matches: number
+    // the keyword's rarest counted run, for a keyword longer than those
+    let rarest: { run: string; n: number } | undefined
     if (gram !== undefined && gramCounts) matches = gramRows(gram)
     else if (gramCounts) {
       // the trigram index finds a run of any length ≥ 3: the rarest counted one
-      const rarest = rarestRun(p.keyword!.folded, index.gramLength ?? 3, gramRows)
+      rarest = rarestRun(p.keyword!.folded, index.gramLength ?? 3, gramRows)
       matches = rarest.n
       if (index.trigrams && matches > 0) {
         const match = trigramMatch({ trigrams: index.trigrams }, rarest.run)
@@ -452,9 +455,18 @@ export function listPage<T = Record<string, unknown>>(
     else continue
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
     const postings = index.postings
-    // the run of three whose rows hold every match, for a keyword of three or more characters
+    // the run whose postings hold every match, for a keyword of three or more characters: itself when
+    // postings are kept for runs that long, else its rarest run of the longest kept
     const length = [...p.keyword!.folded].length
-    const run = !postings || !gramCounts || length < 3 ? undefined : length === 3 ? p.keyword!.folded : rarestRun(p.keyword!.folded, 3, gramRows).run
+    const longest = postings?.length ?? 3
+    const run =
+      !postings || !gramCounts || length < 3
+        ? undefined
+        : length <= longest
+          ? p.keyword!.folded
+          : rarest && longest === (index.gramLength ?? 3)
+            ? rarest.run
+            : rarestRun(p.keyword!.folded, longest, gramRows).run
     const size = (cachedStatement(db, index.size).get() as { n: number }).n
     const walk: Part = { field: p.field, sql: p.keyword!.rule, params: p.keyword!.ruleParams }
     const pageWalk = 4 * matches * matches >= (offset + q.pageSize) * size

@@ -46,7 +46,7 @@ export const producerListSpec: ListSpec = {
     },
   ],
   // a name of one to four characters is counted by the counters above; a longer one that nobody has ends there,
-  // one that some have is read along its rarest run of three
+  // one that some have is read and counted along its rarest run of four
   keywords: {
     susername: {
       id: 'm.id',
@@ -55,7 +55,7 @@ export const producerListSpec: ListSpec = {
       gramLength: 4,
       size: 'SELECT COALESCE(MAX(rowid), 0) AS n FROM members',
       // kept in the directory's default order, m.dadddate DESC, m.id DESC
-      postings: { table: 'member_name_runs r', run: 'r.run', id: 'r.member_id', order: 'r.dadddate DESC, r.member_id DESC' },
+      postings: { table: 'member_name_runs r', run: 'r.run', id: 'r.member_id', order: 'r.dadddate DESC, r.member_id DESC', length: 4 },
     },
   },
 }

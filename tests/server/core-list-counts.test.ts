@@ -155,12 +155,12 @@ function gramRecount(db: Db, sql: string, key: string[], longest: number): Recor
 
 const sortRows = (rows: Record<string, unknown>[]) => rows.map((r) => JSON.stringify(r)).sort()
 
-/** Each member under each run of three characters of its name, from the names as LIKE compares them. */
+/** Each member under each run of three and of four characters of its name, from the names as LIKE compares them. */
 function nameRunRecount(db: Db): Record<string, unknown>[] {
   const members = db.prepare('SELECT id, dadddate, susername FROM members').all() as { id: string; dadddate: string; susername: string }[]
   return members.flatMap((m) => {
     const cs = [...m.susername.replace(/[A-Z]/g, (c) => c.toLowerCase())]
-    const runs = new Set(cs.slice(0, Math.max(0, cs.length - 2)).map((c, i) => c + cs[i + 1] + cs[i + 2]))
+    const runs = new Set([3, 4].flatMap((n) => cs.slice(0, Math.max(0, cs.length - n + 1)).map((_, i) => cs.slice(i, i + n).join(''))))
     return [...runs].map((run) => ({ run, dadddate: m.dadddate, member_id: m.id }))
   })
 }

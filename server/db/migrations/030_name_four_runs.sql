@@ -41,3 +41,35 @@ BEGIN
       UNION SELECT substr(s, i, 3) FROM p WHERE i < length(s) - 1 UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2) WHERE true
     ON CONFLICT DO UPDATE SET n = n + excluded.n;
 END;
+
+-- The directory's name postings keep each run of four characters too: a longer name is read and counted
+-- along its rarest run of four, which where names share a stem (会员123…) has a tenth of the rows of its
+-- rarest run of three. Members are written seldom, and names are short.
+INSERT OR IGNORE INTO member_name_runs
+  WITH RECURSIVE p(id, d, s, i) AS (
+      SELECT id, dadddate, lower(susername), 1 FROM members WHERE length(susername) > 3 UNION ALL SELECT id, d, s, i + 1 FROM p WHERE i < length(s) - 3)
+  SELECT DISTINCT substr(s, i, 4), d, id FROM p;
+
+DROP TRIGGER member_name_runs_insert;
+DROP TRIGGER member_name_runs_delete;
+DROP TRIGGER member_name_runs_update;
+CREATE TRIGGER member_name_runs_insert AFTER INSERT ON members WHEN length(new.susername) > 2 BEGIN
+  INSERT OR IGNORE INTO member_name_runs SELECT r, new.dadddate, new.id FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.susername), 1 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s) - 2)
+      SELECT substr(s, i, 3) AS r FROM p UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2);
+END;
+CREATE TRIGGER member_name_runs_delete AFTER DELETE ON members WHEN length(old.susername) > 2 BEGIN
+  DELETE FROM member_name_runs WHERE member_id = old.id AND dadddate = old.dadddate AND run IN (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.susername), 1 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s) - 2)
+      SELECT substr(s, i, 3) FROM p UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2);
+END;
+CREATE TRIGGER member_name_runs_update AFTER UPDATE OF id, susername, dadddate ON members
+WHEN old.id IS NOT new.id OR old.susername IS NOT new.susername OR old.dadddate IS NOT new.dadddate
+BEGIN
+  DELETE FROM member_name_runs WHERE member_id = old.id AND dadddate = old.dadddate AND run IN (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(old.susername), 1 WHERE length(old.susername) > 2 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s) - 2)
+      SELECT substr(s, i, 3) FROM p UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2);
+  INSERT OR IGNORE INTO member_name_runs SELECT r, new.dadddate, new.id FROM (
+      WITH RECURSIVE p(s, i) AS (SELECT lower(new.susername), 1 WHERE length(new.susername) > 2 UNION ALL SELECT s, i + 1 FROM p WHERE i < length(s) - 2)
+      SELECT substr(s, i, 3) AS r FROM p UNION SELECT substr(s, i, 4) FROM p WHERE i < length(s) - 2);
+END;

@@ -15,11 +15,11 @@ import { openDatabase, tx, type Db } from '../server/db/index.ts'
 import { createMember } from '../server/db/members.ts'
 import { buildListQuery, cachedStatement, pageSql } from '../server/db/list.ts'
 import { setMemberPosition } from '../server/db/positions.ts'
-import { demandListSpec, insertBid } from '../server/db/tasks.ts'
+import { demandListSpec, insertBid, insertDemand } from '../server/db/tasks.ts'
 import { demandPage } from '../server/domain/tasks.ts'
 import { ok } from '../server/http/envelope.ts'
 import { loadLine } from './bench-list.ts'
-import { form, JSON_TYPE, SERVER_LOG, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
+import { form, JSON_TYPE, ms, printSizes, quantile, SERVER_LOG, threadClient, timeAgainstDirect, timeReads, type ReadCase } from './bench-reads.ts'
 
 const TASKS = Number(process.env.BENCH_ROWS ?? process.env.BENCH_TASKS ?? 100_000)
 const BIDS = Number(process.env.BENCH_BIDS ?? 5 * TASKS)
@@ -139,6 +139,39 @@ function fill(db: Db): { ownTask: number; ownBuyer: string } {
 // the task page is read as the buyer of an open task with bids (the second task, status 10)
 const OWN = { ownTask: 2, ownBuyer: buyerId(7) }
 
+/**
+ * What a task's counters and keyword indexes cost its writes, each committed on its own as a route's
+ * would be: a task written (title like the filled ones), its status moved, and removed again so a kept
+ * database stays as filled.
+ */
+function timeTaskWrites(db: Db, tasks: number): void {
+  const times = { 'a new task (insertDemand)': [] as number[], 'its status moved': [] as number[], 'the task removed': [] as number[] }
+  const move = db.prepare('UPDATE demands SET istatus = 30 WHERE id = ?')
+  const remove = db.prepare('DELETE FROM demands WHERE id = ?')
+  for (let i = 0; i < ITERATIONS; i++) {
+    const dadddate = stamp(Date.UTC(2025, 0, 1) + (tasks + i) * 300_000)
+    const t0 = performance.now()
+    const d = insertDemand(db, {
+      stitle: `${WORDS[i % WORDS.length]}${CITIES[Math.floor(i / 7) % CITIES.length]}${tasks + i}`, sdesc: '一段任务说明', fprice_fen: 100_000, iservicenum: 20,
+      schannelids: '1', schannelnames: '宣传片', istatus: 5, bisappoint: 0, sproviderid: '', suserid: buyerId(i), spartnerid: '', dadddate,
+      dvaliditydate: stamp(Date.UTC(2099, 0, 1)),
+    })
+    const t1 = performance.now()
+    move.run(d.id)
+    const t2 = performance.now()
+    remove.run(d.id)
+    const t3 = performance.now()
+    times['a new task (insertDemand)'].push(t1 - t0)
+    times['its status moved'].push(t2 - t1)
+    times['the task removed'].push(t3 - t2)
+  }
+  console.log(`task writes in-process, each committed, ${ITERATIONS} each:`)
+  for (const [label, list] of Object.entries(times)) {
+    list.sort((a, b) => a - b)
+    console.log(`  ${label.padEnd(48)} median ${ms(quantile(list, 0.5)).padStart(9)}   p99 ${ms(quantile(list, 0.99)).padStart(9)}`)
+  }
+}
+
 async function main(): Promise<void> {
   // BENCH_DIR keeps the filled database there for the next run (trying an index without filling again)
   const kept = process.env.BENCH_DIR
@@ -187,6 +220,7 @@ async function main(): Promise<void> {
       { label: '抢单: title 拍 (1 character)', target: LIST_TARGET_MS, send: market('拍', '') },
       { label: '抢单: title 纪录片 (3 characters)', target: LIST_TARGET_MS, send: market('纪录片', '') },
       { label: '抢单: title 航拍杭州 (4 characters)', target: LIST_TARGET_MS, send: market('航拍杭州', '') },
+      { label: '抢单: title 航拍杭州1 (5 characters)', target: LIST_TARGET_MS, send: market('航拍杭州1', '') },
       {
         label: '抢单: title 航拍杭州, every status',
         target: LIST_TARGET_MS,
@@ -229,6 +263,7 @@ async function main(): Promise<void> {
     } finally {
       await client.close()
     }
+    timeTaskWrites(db, tasks)
     // the tab as many producers page through it (pages 1 to 5) while bids come in
     const pages = Array.from({ length: 5 }, (_, i) => form({ page: i + 1, pageSize: 10, ...demandQuery({ stitle: '', choice: DEFAULT_CHOICE, city: '' }) }))
     console.log(`${LOAD_CLIENTS} clients over loopback HTTP, ${LOAD_WRITES} bids committed a second, ${LOAD_MS / 1000} s:`)
@@ -239,6 +274,7 @@ async function main(): Promise<void> {
       durationMs: LOAD_MS,
       ...LOAD_AIM,
     })
+    printSizes(db, file, ['demand_gram_counts', 'demands_fts', 'demand_grams', 'demand_counts', 'demands'])
   } finally {
     await app.close()
     db.close()

@@ -1,8 +1,10 @@
 // What the read benches share: a keep-alive client over loopback HTTP in a thread of its own, and timing
 // a read with a write committed before each, so no answer comes from a cache.
+import { statSync } from 'node:fs'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
+import type { Db } from '../server/db/index.ts'
 
 export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
 export const ms = (n: number) => `${n.toFixed(2)} ms`
@@ -231,4 +233,22 @@ export async function timeAgainstDirect(
   row('its SELECT alone (rows, no total)', select)
   const mark = ratio <= aim ? 'ok' : `SLOW (aim within ${aim}×)`
   console.log(`  ${'  HTTP ÷ in-process'.padEnd(labelWidth)} ${ratio.toFixed(2)}×   (HTTP ÷ SELECT alone ${(http.median / select.median).toFixed(2)}×)   ${mark}`)
+}
+
+/**
+ * The database file's size (checkpointed first, so the write-ahead log is in it) and the pages of each
+ * named table and its indexes (a text index's shadow tables are named after it), from dbstat.
+ */
+export function printSizes(db: Db, file: string, tables: string[]): void {
+  db.pragma('wal_checkpoint(TRUNCATE)')
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`
+  console.log(`sizes: the database file ${mb(statSync(file).size)}`)
+  const owned = db.prepare("SELECT name FROM sqlite_schema WHERE (tbl_name = ? OR name LIKE ? || '\\_%' ESCAPE '\\') AND type IN ('table', 'index')").pluck()
+  const pages = db.prepare('SELECT COALESCE(SUM(pgsize), 0) FROM dbstat WHERE name = ? AND aggregate = TRUE').pluck()
+  const rows = (t: string) => (db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number).toLocaleString('en')
+  for (const t of tables) {
+    const bytes = (owned.all(t, t) as string[]).reduce((sum, name) => sum + (pages.get(name) as number), 0)
+    const virtual = /^CREATE VIRTUAL/i.test((db.prepare('SELECT sql FROM sqlite_schema WHERE name = ?').pluck().get(t) as string) ?? '')
+    console.log(`  ${t.padEnd(30)} ${mb(bytes).padStart(10)}${virtual ? '' : `   ${rows(t)} rows`}`)
+  }
 }

@@ -48,7 +48,7 @@ export interface ListCounter {
   needs?: string[]
   /** Filterable fields it holds as columns. */
   fields: string[]
-  /** A keyword field it holds per run of one to three characters: a list with a 1–3 character keyword of it only. */
+  /** A keyword field it holds per run of up to the index's `gramLength` characters: a list with a keyword that short only. */
   keyword?: { field: string; column: string }
 }
 
@@ -65,17 +65,20 @@ export interface KeywordIndex {
   trigrams?: { table: string; columns: string }
   grams?: string
   /**
-   * A table of the rows of each run of one to three characters (gram, n, by state): a short keyword's
-   * matches without reading its index, and a longer one's rarest run of three.
+   * A table of the rows of each run of one to `gramLength` characters (gram, n, by state): a short keyword's
+   * matches without reading its index, and a longer one's rarest run.
    */
   gramCounts?: string
+  /** The longest run `gramCounts` and the field's keyword counters hold (3 when not given). */
+  gramLength?: number
   /** The largest row id, near enough the table's size. */
   size: string
   /**
-   * Rows by each run of three characters of the text, kept in the list's default order: a keyword of three
-   * or more characters is read along its rarest run's rows, so a page stops after the rows it shows.
+   * Rows by each run of three characters of the text (and up to `length`, no longer than `gramLength`), kept in
+   * the list's default order: a keyword of three or more characters is read along its rarest run's rows, so a
+   * page stops after the rows it shows.
    */
-  postings?: { table: string; run: string; id: string; order: string }
+  postings?: { table: string; run: string; id: string; order: string; length?: number }
 }
 
 /** The scopes a list is narrowed by: name → the values its placeholders take. */
@@ -200,20 +203,20 @@ export function keywordLookup(index: Required<Pick<KeywordIndex, 'trigrams' | 'g
   return { table: index.grams, match: `grams : "${Buffer.from(k, 'utf8').toString('hex')}"` }
 }
 
-/** The trigram index's MATCH text for one run of three characters (already folded). */
+/** The trigram index's MATCH text for one run of three characters or more (already folded). */
 const trigramMatch = (index: Required<Pick<KeywordIndex, 'trigrams'>>, tri: string) => `${index.trigrams.columns} : "${tri.replace(/"/g, '""')}"`
 
 /**
- * The rarest run of three characters of a keyword of four or more (folded), by the rows `count` gives
- * it: every text the keyword matches has each of its runs, so these rows hold all its matches.
+ * The rarest run of `length` characters of a longer keyword (folded), by the rows `count` gives it:
+ * every text the keyword matches has each of its runs, so these rows hold all its matches.
  */
-function rarestTrigram(folded: string, count: (gram: string) => number): { tri: string; n: number } {
+function rarestRun(folded: string, length: number, count: (gram: string) => number): { run: string; n: number } {
   const cs = [...folded]
-  let best = { tri: '', n: Infinity }
-  for (let i = 0; i + 3 <= cs.length && best.n > 0; i++) {
-    const tri = cs.slice(i, i + 3).join('')
-    const n = count(tri)
-    if (n < best.n) best = { tri, n }
+  let best = { run: '', n: Infinity }
+  for (let i = 0; i + length <= cs.length && best.n > 0; i++) {
+    const run = cs.slice(i, i + length).join('')
+    const n = count(run)
+    if (n < best.n) best = { run, n }
   }
   return best
 }
@@ -286,7 +289,7 @@ export function buildListQuery(
           break
         }
         const folded = lowerAscii(value)
-        const gram = [...folded].length <= 3 ? folded : undefined
+        const gram = [...folded].length <= (keyword.gramLength ?? 3) ? folded : undefined
         const rule = `(${keyword.columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`
         const ruleParams = keyword.columns.map(() => pattern)
         if (!keyword.trigrams || !keyword.grams) {
@@ -420,7 +423,7 @@ export function listPage<T = Record<string, unknown>>(
   // the LIKE rule (reading the matches would sort them all, walking reads about depth × table ÷ matches).
   // A word found in more than a tenth of the rows is counted along the list's index too: a match costs
   // a row lookup, about ten index entries' worth.
-  // A longer keyword is looked up by its rarest run of three alone: the LIKE rule checks the rest.
+  // A keyword longer than the counted runs is looked up by its rarest counted run alone: the LIKE rule checks the rest.
   let parts: Part[] = q.parts
   let pageParts: Part[] = parts
   let countParts: Part[] = parts
@@ -436,28 +439,38 @@ export function listPage<T = Record<string, unknown>>(
       counterTotal(db, spec, q.parts.map((x) => (x === found ? { ...x, keyword: { ...x.keyword!, gram: g } } : x))) ??
       (cachedStatement(db, `SELECT COALESCE(SUM(n), 0) AS n FROM ${gramCounts} WHERE gram = ?`).get(g) as { n: number }).n
     let matches: number
-    // the run of three whose rows hold every match, for a keyword that has one
-    let run: string | undefined
-    if (gram !== undefined && gramCounts) {
-      matches = gramRows(gram)
-      if ([...gram].length === 3) run = gram
-    } else if (gramCounts) {
-      const rarest = rarestTrigram(p.keyword!.folded, gramRows)
+    // the keyword's rarest counted run, for a keyword longer than those
+    let rarest: { run: string; n: number } | undefined
+    if (gram !== undefined && gramCounts) matches = gramRows(gram)
+    else if (gramCounts) {
+      // the trigram index finds a run of any length ≥ 3: the rarest counted one
+      rarest = rarestRun(p.keyword!.folded, index.gramLength ?? 3, gramRows)
       matches = rarest.n
-      run = rarest.tri
-      if (index.trigrams) {
-        const match = trigramMatch({ trigrams: index.trigrams }, rarest.tri)
+      if (index.trigrams && matches > 0) {
+        const match = trigramMatch({ trigrams: index.trigrams }, rarest.run)
         p = { ...p, params: [match, ...p.keyword!.ruleParams], keyword: { ...p.keyword!, table: index.trigrams.table, match } }
         parts = pageParts = countParts = parts.map((x) => (x === found ? p : x))
       }
     } else if (p.keyword!.table) matches = indexMatches(db, p.keyword!.table, p.keyword!.match)
     else continue
     if (matches === 0) return { content: [], totalElements: 0, last: true, number: q.page - 1 }
+    const postings = index.postings
+    // the run whose postings hold every match, for a keyword of three or more characters: itself when
+    // postings are kept for runs that long, else its rarest run of the longest kept
+    const length = [...p.keyword!.folded].length
+    const longest = postings?.length ?? 3
+    const run =
+      !postings || !gramCounts || length < 3
+        ? undefined
+        : length <= longest
+          ? p.keyword!.folded
+          : rarest && longest === (index.gramLength ?? 3)
+            ? rarest.run
+            : rarestRun(p.keyword!.folded, longest, gramRows).run
     const size = (cachedStatement(db, index.size).get() as { n: number }).n
     const walk: Part = { field: p.field, sql: p.keyword!.rule, params: p.keyword!.ruleParams }
     const pageWalk = 4 * matches * matches >= (offset + q.pageSize) * size
     const countWalk = 10 * matches >= size
-    const postings = index.postings
     if (postings && run !== undefined) {
       // The default order is read along the run's rows, which keep it: the rows passed before the page are
       // the run's, never the table's. Another order sorts the run's rows unless they are most of the table.

@@ -45,16 +45,17 @@ export const producerListSpec: ListSpec = {
       keyword: { field: 'susername', column: 'm.gram' },
     },
   ],
-  // a name of one to three characters is counted by the counters above; a longer one that nobody has ends there,
-  // one that some have is read along its rarest run of three
+  // a name of one to four characters is counted by the counters above; a longer one that nobody has ends there,
+  // one that some have is read and counted along its rarest run of four
   keywords: {
     susername: {
       id: 'm.id',
       columns: ['m.susername'],
       gramCounts: 'member_name_gram_counts',
+      gramLength: 4,
       size: 'SELECT COALESCE(MAX(rowid), 0) AS n FROM members',
       // kept in the directory's default order, m.dadddate DESC, m.id DESC
-      postings: { table: 'member_name_runs r', run: 'r.run', id: 'r.member_id', order: 'r.dadddate DESC, r.member_id DESC' },
+      postings: { table: 'member_name_runs r', run: 'r.run', id: 'r.member_id', order: 'r.dadddate DESC, r.member_id DESC', length: 4 },
     },
   },
 }

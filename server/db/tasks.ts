@@ -100,6 +100,8 @@ export const DEMAND_KEYWORDS = {
   trigrams: { table: 'demands_fts', columns: 'stitle' },
   grams: 'demand_grams',
   gramCounts: 'demand_gram_counts',
+  // runs of four too: the grab-order list's common title words are often that long (航拍杭州)
+  gramLength: 4,
   size: 'SELECT COALESCE(MAX(id), 0) AS n FROM demands',
 } satisfies KeywordIndex
 

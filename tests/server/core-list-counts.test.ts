@@ -42,7 +42,7 @@ function randomWrites(db: Db, seed: number, steps: number): string[] {
     () => db.prepare('UPDATE members SET scity = ? WHERE id = ?').run(r.pick(CITIES), r.pick(members)),
     () => db.prepare('UPDATE members SET imembertype = ?, iauthtype = ? WHERE id = ?').run(r.pick([10, 20]), r.pick([0, 10, 20]), r.pick(members)),
     () => db.prepare('UPDATE members SET bisdelete = 1 - bisdelete WHERE id = ?').run(r.pick(members)),
-    () => db.prepare('UPDATE members SET susername = ? WHERE id = ?').run(r.pick(['AB会员', '会', '制作方😀']), r.pick(members)),
+    () => db.prepare('UPDATE members SET susername = ? WHERE id = ?').run(r.pick(['AB会员', '会', '制作方😀', '制作方😀会员']), r.pick(members)),
     () => db.prepare('UPDATE members SET dadddate = ? WHERE id = ?').run(day(r.int(28)), r.pick(members)),
     () => {
       // a member nothing refers to yet
@@ -117,29 +117,29 @@ const RECOUNTS: [string, string, string][] = [
   ['member_counts', 'imembertype, bisdelete, iauthtype, sprovince, scity', 'SELECT imembertype, bisdelete, iauthtype, sprovince, scity, COUNT(*) AS n FROM members GROUP BY 1, 2, 3, 4, 5'],
 ]
 
-// The counters of each run of one to three characters, recounted here from the texts as LIKE compares them.
-const GRAM_RECOUNTS: [string, string, string][] = [
-  ['video_gram_counts', 'gram, bisdelete, istatus', 'SELECT stitle, sdesc, schannelnames, bisdelete, istatus FROM videos'],
-  ['demand_gram_counts', 'gram, bisappoint, bisbuyerdelete, istatus, sbuyercity', 'SELECT stitle, bisappoint, bisbuyerdelete, istatus, sbuyercity FROM demands'],
+// The counters of each run of one to three characters (four for titles and names), recounted here from
+// the texts as LIKE compares them.
+const GRAM_RECOUNTS: [string, string, string, number][] = [
+  ['video_gram_counts', 'gram, bisdelete, istatus', 'SELECT stitle, sdesc, schannelnames, bisdelete, istatus FROM videos', 3],
+  ['demand_gram_counts', 'gram, bisappoint, bisbuyerdelete, istatus, sbuyercity', 'SELECT stitle, bisappoint, bisbuyerdelete, istatus, sbuyercity FROM demands', 4],
   [
     'member_name_gram_counts',
     'gram, imembertype, bisdelete, iauthtype, sprovince, scity',
     'SELECT susername, imembertype, bisdelete, iauthtype, sprovince, scity FROM members',
+    4,
   ],
 ]
 const TEXTS = new Set(['stitle', 'sdesc', 'schannelnames', 'susername'])
 
-function gramRecount(db: Db, sql: string, key: string[]): Record<string, unknown>[] {
+function gramRecount(db: Db, sql: string, key: string[], longest: number): Record<string, unknown>[] {
   const counts = new Map<string, Record<string, unknown>>()
   for (const row of db.prepare(sql).all() as Record<string, unknown>[]) {
     const grams = new Set<string>()
     for (const [col, v] of Object.entries(row)) {
       if (!TEXTS.has(col)) continue
       const cs = [...(v as string).replace(/[A-Z]/g, (c) => c.toLowerCase())]
-      cs.forEach((c, i) => {
-        grams.add(c)
-        if (i + 1 < cs.length) grams.add(c + cs[i + 1])
-        if (i + 2 < cs.length) grams.add(c + cs[i + 1] + cs[i + 2])
+      cs.forEach((_, i) => {
+        for (let n = 1; n <= longest && i + n <= cs.length; n++) grams.add(cs.slice(i, i + n).join(''))
       })
     }
     for (const gram of grams) {
@@ -155,12 +155,12 @@ function gramRecount(db: Db, sql: string, key: string[]): Record<string, unknown
 
 const sortRows = (rows: Record<string, unknown>[]) => rows.map((r) => JSON.stringify(r)).sort()
 
-/** Each member under each run of three characters of its name, from the names as LIKE compares them. */
+/** Each member under each run of three and of four characters of its name, from the names as LIKE compares them. */
 function nameRunRecount(db: Db): Record<string, unknown>[] {
   const members = db.prepare('SELECT id, dadddate, susername FROM members').all() as { id: string; dadddate: string; susername: string }[]
   return members.flatMap((m) => {
     const cs = [...m.susername.replace(/[A-Z]/g, (c) => c.toLowerCase())]
-    const runs = new Set(cs.slice(0, Math.max(0, cs.length - 2)).map((c, i) => c + cs[i + 1] + cs[i + 2]))
+    const runs = new Set([3, 4].flatMap((n) => cs.slice(0, Math.max(0, cs.length - n + 1)).map((_, i) => cs.slice(i, i + n).join(''))))
     return [...runs].map((run) => ({ run, dadddate: m.dadddate, member_id: m.id }))
   })
 }
@@ -175,6 +175,8 @@ function listCases(member: string): [string, ListSpec, Record<string, string>, S
     ['newest feed, a short keyword', videoListSpec, { search_eq_istatus: '1', search_like_skeyword: 'AB' }, { live: [] }],
     ['newest feed, three characters', videoListSpec, { search_eq_istatus: '1', search_like_skeyword: 'b 视' }, { live: [] }],
     ['market, four characters and statuses', demandListSpec, { search_like_stitle: 'AB任务', search_in_istatus: '5,10,30' }, { market: [] }],
+    ['market, four characters and a city', demandListSpec, { search_like_stitle: 'b任务1', search_in_istatus: '5,10', 'search_like_user.scity': '北京' }, { market: [] }],
+    ['market, five characters, every status', demandListSpec, { search_like_stitle: 'Ab任务1', search_in_istatus: '5,10,30,50', search_ne_istatus: '60' }, { market: [] }],
     ['market, every status', demandListSpec, { search_eq_bisappoint: '0', search_in_istatus: '5,10,30,50' }, { market: [] }],
     ['a buyer, one status', demandListSpec, { search_eq_istatus: '10' }, { buyer: [member] }],
     ['newest feed', videoListSpec, { search_eq_istatus: '1' }, { live: [] }],
@@ -185,6 +187,8 @@ function listCases(member: string): [string, ListSpec, Record<string, string>, S
     ['directory', producerListSpec, { search_eq_imembertype: '20', search_in_iauthtype: '0,10,20', search_like_scity: '杭' }, { producers: [] }],
     ['directory, a name', producerListSpec, { search_eq_imembertype: '20', search_in_iauthtype: '10,20', search_like_susername: 'ab会' }, { producers: [] }],
     ['directory, a name and a city', producerListSpec, { search_eq_imembertype: '20', search_like_susername: '会员', search_like_scity: '北京' }, { producers: [] }],
+    ['directory, four characters and a city', producerListSpec, { search_eq_imembertype: '20', search_like_susername: 'ab会员', search_like_scity: '北京' }, { producers: [] }],
+    ['directory, five characters', producerListSpec, { search_in_iauthtype: '0,10,20', search_like_susername: '方😀会员' }, { producers: [] }],
     ['directory, a long name', producerListSpec, { search_like_susername: 'Ab会员' }, { producers: [] }],
     ['directory, three characters', producerListSpec, { search_eq_imembertype: '20', search_like_susername: 'B会员' }, { producers: [] }],
     ['directory, a long name by heat', producerListSpec, { search_in_iauthtype: '0,10', search_like_susername: '制作方😀', sort: 'desc_ihot' }, { producers: [] }],
@@ -199,9 +203,9 @@ describe('list totals kept by the writes', () => {
       const kept = db.prepare(`SELECT ${key}, n FROM ${table} WHERE n <> 0 ORDER BY ${key}`).all()
       expect(kept, table).toEqual(db.prepare(`SELECT * FROM (${recount}) ORDER BY ${key}`).all())
     }
-    for (const [table, key, rows] of GRAM_RECOUNTS) {
+    for (const [table, key, rows, longest] of GRAM_RECOUNTS) {
       const kept = db.prepare(`SELECT ${key}, n FROM ${table} WHERE n <> 0`).all() as Record<string, unknown>[]
-      expect(sortRows(kept), table).toEqual(sortRows(gramRecount(db, rows, key.split(', '))))
+      expect(sortRows(kept), table).toEqual(sortRows(gramRecount(db, rows, key.split(', '), longest)))
     }
     expect(sortRows(db.prepare('SELECT run, dadddate, member_id FROM member_name_runs').all() as Record<string, unknown>[]), 'member_name_runs').toEqual(
       sortRows(nameRunRecount(db)),
@@ -237,12 +241,12 @@ const TITLES = [
   '',
 ]
 
-/** Every run of 1 to 5 characters of the fixture's texts, some in other case, and words nobody has. */
+/** Every run of 1 to 6 characters of the fixture's texts, some in other case, and words nobody has. */
 function keywords(texts: string[]): string[] {
   const out = new Set(['%', '_', '\\', '%_', "'", '"', '""', 'a%b', 'a_b', 'NOT', '*', '无此', '无此标题', 'x', 'ZZZZZ'])
   for (const t of texts) {
     const cs = [...t]
-    for (const n of [1, 2, 3, 4, 5]) {
+    for (const n of [1, 2, 3, 4, 5, 6]) {
       for (let i = 0; i + n <= cs.length; i++) {
         const k = cs.slice(i, i + n).join('').trim()
         if (k === '') continue
@@ -278,7 +282,7 @@ describe('keyword matches by index', () => {
   const ids = (sql: string, ...params: unknown[]) => (db.prepare(sql).pluck().all(...params) as number[]).sort((a, b) => a - b)
   const like = (k: string) => `%${escapeLike(k)}%`
 
-  it('finds in every text exactly what LIKE finds, for keywords of 1 to 5 characters', () => {
+  it('finds in every text exactly what LIKE finds, for keywords of 1 to 6 characters', () => {
     expect(words.length).toBeGreaterThan(200)
     for (const k of words) {
       const p = like(k)
@@ -299,14 +303,16 @@ describe('keyword matches by index', () => {
 
   // pages of 1 and 2 count the total (a short page tells it): rare words from their matches, common ones along the list
   it('lists and counts by it what the LIKE rule lists, in the list order', () => {
-    const cases: [ListSpec, string, ScopeArgs, string, string, string][] = [
+    const cases: [ListSpec, string, ScopeArgs, string, string, string, Record<string, string>?][] = [
       [videoListSpec, 'search_like_skeyword', { live: [] }, "bisdelete = 0 AND (stitle LIKE ? ESCAPE '\\' OR sdesc LIKE ? ESCAPE '\\' OR schannelnames LIKE ? ESCAPE '\\')", '', ''],
       [demandListSpec, 'search_like_stitle', { market: [] }, "bisappoint = 0 AND bisbuyerdelete = 0 AND stitle LIKE ? ESCAPE '\\'", '', ''],
       [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'", '', ''],
       // the directory's other orders sort the matches
       [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND susername LIKE ? ESCAPE '\\'", 'desc_ihot', 'ihot DESC, '],
+      // a filter the name counters hold beside the name (their totals are read per authentication)
+      [producerListSpec, 'search_like_susername', { producers: [] }, "imembertype = 20 AND bisdelete = 0 AND iauthtype IN (10, 20) AND susername LIKE ? ESCAPE '\\'", '', '', { search_in_iauthtype: '10,20' }],
     ]
-    for (const [spec, key, scopes, rule, sort, order] of cases) {
+    for (const [spec, key, scopes, rule, sort, order, more] of cases) {
       const table = spec === videoListSpec ? 'videos' : spec === demandListSpec ? 'demands' : 'members'
       for (const k of words) {
         const p = like(k)
@@ -315,7 +321,7 @@ describe('keyword matches by index', () => {
           .pluck()
           .all(...Array(rule.split('?').length - 1).fill(p))
         for (const [pageSize, pageNo] of [['100', 1], ['2', 1], ['1', 1], ['2', 2], ['1', 3]] as const) {
-          const page = listPage<{ id: string }>(db, spec, { [key]: k, pageSize, page: String(pageNo), sort }, scopes)
+          const page = listPage<{ id: string }>(db, spec, { ...more, [key]: k, pageSize, page: String(pageNo), sort }, scopes)
           const at = `${key} ${JSON.stringify(k)} ${sort} page ${pageNo} of ${pageSize}`
           expect(page.content.map((r) => (table === 'members' ? r.id : Number(r.id))), at).toEqual(
             expected.slice((pageNo - 1) * Number(pageSize), pageNo * Number(pageSize)),

@@ -257,7 +257,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       app,
       config,
       () => ({ banners: allBanners(db), channels: channelsBySort(db, 'desc_isort') }),
-      // its copies are made before its first visitor asks
+      // the first banner's copies are started with the index.html that names it, ahead of the picture's own ask
       (banner) => void warmVariants(files, variants, banner, sourceWidths(WIDE_WIDTH)),
     )
   } else {

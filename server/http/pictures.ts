@@ -84,6 +84,11 @@ export class PictureVariants {
     return best
   }
 
+  /** Settles once no variant is being made. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending.values()])
+  }
+
   private variant(source: string, name: string, width: number, format: PictureFormat): Promise<Variant | null> {
     if (this.made.has(name)) return Promise.resolve(this.made.get(name)!)
     let job = this.pending.get(name)
@@ -164,8 +169,8 @@ async function variantOf(root: string, variants: PictureVariants, path: string, 
 }
 
 /**
- * Makes the variants of a picture under /files/ at these widths ahead of the first ask, in the background
- * (the home banner's, as index.html names it: its first visitor would wait for their making).
+ * Makes the variants of a picture under /files/ at every width in the background, ahead of their own asks
+ * (the home banner's, once index.html names it: the page's request for it then finds them made or under way).
  */
 export function warmVariants(root: string, variants: PictureVariants, url: string, widths: readonly number[]): Promise<void> {
   if (!url.startsWith('/files/')) return Promise.resolve()

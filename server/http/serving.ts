@@ -119,6 +119,8 @@ export async function serveUploads(
   const root = uploadsDir(config)
   await app.register(async (files) => {
     files.addHook('onRequest', pictureVariantsHook(root, variants, uploadCacheControlFor))
+    // copies being made finish writing before the data folder may go
+    files.addHook('onClose', async () => variants.settled())
     await files.register(fastifyStatic, {
       root,
       prefix: '/files/',
@@ -235,8 +237,6 @@ export async function serveBuiltApp(
   const root = config.staticDir
   // an uploaded banner is addressed on the public origin when one is set
   const page = indexPage(join(root, 'index.html'), firstScreen, config.publicOrigin ? [config.publicOrigin.toLowerCase()] : [], onBanner)
-  // made at start, so the first banner's copies are under way before anyone asks
-  page()
   const sendIndex = (req: FastifyRequest, reply: FastifyReply) => {
     const { etag, body } = page()
     reply.header('cache-control', cacheControlFor('index.html')).header('etag', etag).type('text/html; charset=utf-8')

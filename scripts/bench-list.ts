@@ -300,7 +300,8 @@ async function main(): Promise<void> {
   // BENCH_DIR keeps the filled database there for the next run
   const kept = process.env.BENCH_DIR
   const dir = kept ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'))
-  const file = join(dir, 'bench.db')
+  // one file per bench and size: the benches may share BENCH_DIR
+  const file = join(dir, `list-${ROWS}.db`)
   const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
   try {

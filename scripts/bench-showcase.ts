@@ -84,7 +84,8 @@ async function main(): Promise<void> {
   // BENCH_DIR keeps the filled database there for the next run
   const kept = process.env.BENCH_DIR
   const dir = kept ?? mkdtempSync(join(tmpdir(), 'orvanta-bench-showcase-'))
-  const file = join(dir, 'bench.db')
+  // one file per bench and size: the benches may share BENCH_DIR
+  const file = join(dir, `showcase-${VIDEOS}.db`)
   const filled = kept !== undefined && existsSync(file)
   const db = openDatabase(file)
   const app = await buildApp({ db, config: { dbFile: file, dataDir: dir, silent: true, seedDemo: false }, env: { ABUSE_LIMITS: 'off' }, ...SERVER_LOG })

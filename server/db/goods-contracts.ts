@@ -27,7 +27,7 @@ interface LineRow {
   sstockid: string
   scommodityname: string
   sgoodstitle: string
-  specification: string
+  sspec: string
   scategory: string
   fprice_fen: number
   fweight: number
@@ -51,7 +51,7 @@ const CONTRACT_COLUMNS = [
   'ftotalamount_fen', 'fbuyerpaid_fen', 'fsellerreceived_fen', 'sladinginfoid', 'ipaymethod', 'fdeposit', 'ddeliverydate',
 ] as const
 const LINE_COLUMNS = [
-  'sstockid', 'scommodityname', 'sgoodstitle', 'specification', 'scategory', 'fprice_fen', 'fweight', 'foutweight',
+  'sstockid', 'scommodityname', 'sgoodstitle', 'sspec', 'scategory', 'fprice_fen', 'fweight', 'foutweight',
   'sweightunit', 'sbigpic', 'stinypic',
 ] as const
 
@@ -95,7 +95,7 @@ export function toContract(r: ContractRecord): GoodsContract {
         sstockid: l.sstockid,
         scommodityname: l.scommodityname,
         sgoodstitle: l.sgoodstitle,
-        specification: l.specification,
+        specification: l.sspec,
         scategory: l.scategory,
         fprice: fenToYuan(l.fprice_fen),
         fweight: l.fweight,

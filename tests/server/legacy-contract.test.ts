@@ -2,6 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { contractRecord, insertContract } from '../../server/db/goods-contracts.ts'
 import { form, makeTestApp, memberWithSession } from './helpers.ts'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { migrate, openDatabase, type Db } from '../../server/db/index.ts'
 
 // Goods contracts of the older shop server at the doubled /api path: read by their two parties, confirmed
 // once by the seller with sound lines, payment method, deposit share and delivery date.
@@ -113,5 +117,28 @@ describe("the seller's confirmation", () => {
     expect(await confirm(token(), sent)).toMatchObject({ success: false, msg })
     const c = contractRecord(app.ctx.db, id)!
     expect([c.icontractstatus, c.ipaymethod, c.ftotalamount_fen, c.lines.map((l) => l.fprice_fen)]).toEqual([10, null, 2660, [220, 1000]])
+  })
+})
+
+describe('goods lines kept before their spec column had its present name', () => {
+  it('keep every field in place once the database is brought up to date', () => {
+    const all = join(import.meta.dirname, '../../server/db/migrations')
+    const before = mkdtempSync(join(tmpdir(), 'orvanta-migrations-'))
+    try {
+      for (const f of readdirSync(all).filter((f) => f < '031')) copyFileSync(join(all, f), join(before, f))
+      const Connection = openDatabase(':memory:').constructor as new (file: string) => Db
+      const db = new Connection(':memory:')
+      migrate(db, before)
+      // the column as older databases named it, in the same place
+      db.exec('ALTER TABLE goods_contract_lines RENAME COLUMN sspec TO sspec_before')
+      db.exec(`INSERT INTO goods_contracts (ssellermemberid, scontractno) VALUES ('s', 'HT1')`)
+      db.exec(`INSERT INTO goods_contract_lines (scontractid, sgoodstitle, sspec_before, scategory, fprice_fen, sweightunit)
+               VALUES (1, '大米', '5kg装', '粮油', 220, '袋')`)
+      expect(migrate(db)).toContain('031_goods_line_spec.sql')
+      expect(contractRecord(db, 1)?.lines[0]).toMatchObject({ sgoodstitle: '大米', sspec: '5kg装', scategory: '粮油', fprice_fen: 220, sweightunit: '袋' })
+      db.close()
+    } finally {
+      rmSync(before, { recursive: true, force: true })
+    }
   })
 })

@@ -489,8 +489,8 @@ describe('the goods-contract page', () => {
       scontractno: 'HT2025001',
       dcontractdate: '2025-03-01 10:00:00',
       lines: fields ?? [
-        { sgoodstitle: '大米', specification: '5kg装', fprice_fen: 220, fweight: 3, sweightunit: '袋' },
-        { sgoodstitle: '面粉', specification: '', fprice_fen: 1000, fweight: 2, sweightunit: '袋', sbigpic: 'http://x/p.png' },
+        { sgoodstitle: '大米', sspec: '5kg装', fprice_fen: 220, fweight: 3, sweightunit: '袋' },
+        { sgoodstitle: '面粉', sspec: '', fprice_fen: 1000, fweight: 2, sweightunit: '袋', sbigpic: 'http://x/p.png' },
       ],
     })
   }

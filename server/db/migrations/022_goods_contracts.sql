@@ -26,7 +26,7 @@ CREATE TABLE goods_contract_lines (
   sstockid        TEXT NOT NULL DEFAULT '',
   scommodityname  TEXT NOT NULL DEFAULT '',
   sgoodstitle     TEXT NOT NULL DEFAULT '',
-  specification   TEXT NOT NULL DEFAULT '',
+  sspec           TEXT NOT NULL DEFAULT '',
   scategory       TEXT NOT NULL DEFAULT '',
   fprice_fen      INTEGER NOT NULL DEFAULT 0 CHECK (fprice_fen >= 0),
   fweight         REAL NOT NULL DEFAULT 0 CHECK (fweight >= 0),
